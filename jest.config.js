@@ -1,0 +1,16 @@
+const fs = require('fs');
+const path = require('path');
+
+// Folders with tests; the service and the stand-ins join as they appear.
+const roots = ['src', 'service', 'simulator', 'web']
+  .filter(dir => fs.existsSync(path.join(__dirname, dir)))
+  .map(dir => `<rootDir>/${dir}`);
+
+module.exports = {
+  preset: '@react-native/jest-preset',
+  roots,
+  testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|phosphor-react-native|react-native-svg|react-native-safe-area-context|react-native-url-polyfill)/)',
+  ],
+};
