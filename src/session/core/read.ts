@@ -121,3 +121,32 @@ export function readOrNull<T>(reader: Reader<T>, input: unknown): T | null {
   const read = reader(input, 'value');
   return read.ok ? read.value : null;
 }
+
+/**
+ * Reads an object whose member `key` names its variant; that variant's reader
+ * then reads the whole object. A missing or unknown tag fails.
+ */
+export function readTagged<T>(
+  key: string,
+  variants: Readonly<Record<string, Reader<T>>>,
+): Reader<T> {
+  return (input, name) => {
+    if (!isRecord(input)) {
+      return fail(`${name} is not an object`);
+    }
+    const tag = input[key];
+    if (
+      typeof tag !== 'string' ||
+      !Object.prototype.hasOwnProperty.call(variants, tag)
+    ) {
+      const label = name ? `${name}.${key}` : key;
+      return fail(`${label} is not one of ${Object.keys(variants).join(', ')}`);
+    }
+    return variants[tag](input, name);
+  };
+}
+
+/** Exactly the string `value`: the tag of a tagged record. */
+export function readLiteral<T extends string>(value: T): Reader<T> {
+  return readOneOf([value]);
+}
