@@ -72,7 +72,7 @@ test('row ids count per session and activity marks reset apart from them', async
 
 test('the coordinator and the actions keep their identity across renders', async () => {
   const { result, rerender } = await renderHook(
-    ({ now }) => useSessionController({ now }),
+    ({ now }: { now: () => number }) => useSessionController({ now }),
     { initialProps: { now: () => 1 } },
   );
   const before = result.current;
