@@ -211,9 +211,7 @@ describe('requestJson failures', () => {
     const { url } = server;
     await server.close();
     server = await startHttpTestServer();
-    const error = await failure(
-      requestJson({ baseUrl: url }, '/api/x', { method: 'GET' }, isObject),
-    );
+    const error = await failure('/api/x', url);
 
     // Node's fetch error comes from another realm than the test's Error.
     expect(error).toMatchObject({ name: 'TypeError' });
