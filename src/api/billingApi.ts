@@ -1,0 +1,98 @@
+// Billing sessions and the balance on the service.
+import type { MobileApiConfig } from './MobileApiConfig';
+import { HEARTBEAT_PATH } from './MobileApiError';
+import { requestJson } from './requestJson';
+import {
+  isJsonObjectOrArray,
+  isMobileSessionHeartbeatResponse,
+  isMobileSessionStartResponse,
+  isMobileSessionStateResponse,
+  isMobileUserBalance,
+  type MobileSessionHeartbeatResponse,
+  type MobileSessionStartResponse,
+  type MobileSessionStateResponse,
+  type MobileUserBalance,
+} from './responses';
+
+function post(sessionBody: object): { method: string; body: string } {
+  return { method: 'POST', body: JSON.stringify(sessionBody) };
+}
+
+export function startBillingSession(
+  config: MobileApiConfig,
+): Promise<MobileSessionStartResponse> {
+  return requestJson(
+    config,
+    '/api/session/start',
+    post({ model: 'polyglot', source: 'mobile' }),
+    isMobileSessionStartResponse,
+  );
+}
+
+/**
+ * `lastActivityAt`: milliseconds since the Unix epoch of the session's last
+ * recorded activity; left out of the body when there is none.
+ */
+export function sendHeartbeat(
+  config: MobileApiConfig,
+  sessionId: string,
+  lastActivityAt?: number | null,
+): Promise<MobileSessionHeartbeatResponse> {
+  const body =
+    typeof lastActivityAt === 'number' && Number.isFinite(lastActivityAt)
+      ? { sessionId, lastActivityAt }
+      : { sessionId };
+  return requestJson(
+    config,
+    HEARTBEAT_PATH,
+    post(body),
+    isMobileSessionHeartbeatResponse,
+  );
+}
+
+export function pauseBillingSession(
+  config: MobileApiConfig,
+  sessionId: string,
+): Promise<MobileSessionStateResponse> {
+  return requestJson(
+    config,
+    '/api/session/pause',
+    post({ sessionId }),
+    isMobileSessionStateResponse,
+  );
+}
+
+export function resumeBillingSession(
+  config: MobileApiConfig,
+  sessionId: string,
+): Promise<MobileSessionStateResponse> {
+  return requestJson(
+    config,
+    '/api/session/resume',
+    post({ sessionId }),
+    isMobileSessionStateResponse,
+  );
+}
+
+export async function endBillingSession(
+  config: MobileApiConfig,
+  sessionId: string,
+): Promise<void> {
+  await requestJson(
+    config,
+    '/api/session/end',
+    post({ sessionId }),
+    isJsonObjectOrArray,
+  );
+}
+
+export function fetchBalance(
+  config: MobileApiConfig,
+): Promise<MobileUserBalance> {
+  return requestJson(
+    config,
+    '/api/billing/balance',
+    { method: 'GET' },
+    isMobileUserBalance,
+  );
+}

@@ -1,0 +1,153 @@
+// The answers of the service's billing and translation endpoints, and the
+// checks each must pass before anything of it is used. Members not listed
+// are allowed and passed on unchecked.
+import {
+  nullable,
+  optional,
+  readBoolean,
+  readFiniteNumber,
+  readOneOf,
+  readRecord,
+  readString,
+  type Reader,
+} from '../session/core/read';
+
+export const HEARTBEAT_WARNINGS = ['low_balance', 'low_free_trial'] as const;
+export type HeartbeatWarning = (typeof HEARTBEAT_WARNINGS)[number];
+
+export const HEARTBEAT_STOP_REASONS = [
+  'max_duration',
+  'inactivity',
+  'balance_depleted',
+] as const;
+export type HeartbeatStopReason = (typeof HEARTBEAT_STOP_REASONS)[number];
+
+export const BILLING_SESSION_STATES = [
+  'paused',
+  'running',
+  'inactive',
+] as const;
+export type BillingSessionState = (typeof BILLING_SESSION_STATES)[number];
+
+interface BalanceAmounts {
+  /** Billing units; 360000 are one dollar. */
+  readonly balanceUnits: number;
+  readonly balanceCents: number;
+  readonly freeSecondsRemaining: number;
+  readonly freeMinutesRemaining: number;
+}
+
+export interface MobileUserBalance extends BalanceAmounts {
+  /** The payment provider's customer id; the app only checks its form. */
+  readonly dodoCustomerId: string | null;
+}
+
+export interface MobileSessionStartResponse extends BalanceAmounts {
+  /** Null when no billing session was opened. */
+  readonly sessionId: string | null;
+  readonly canStart: boolean;
+  /** Billing's own text, unchecked; shown when the start is refused. */
+  readonly error?: unknown;
+}
+
+export interface MobileSessionHeartbeatResponse extends BalanceAmounts {
+  readonly success: boolean;
+  readonly shouldStop: boolean;
+  readonly warning?: HeartbeatWarning;
+  readonly reason?: HeartbeatStopReason;
+  readonly error?: string;
+}
+
+export interface MobileSessionStateResponse {
+  readonly success: boolean;
+  readonly shouldStop?: boolean;
+  readonly changed?: boolean;
+  readonly state?: BillingSessionState;
+  readonly error?: string;
+}
+
+export interface TranslateSegmentResponse {
+  readonly translation: string;
+  readonly sourceLanguage: string;
+  readonly targetLanguage: string;
+}
+
+const balanceAmounts = {
+  balanceUnits: readFiniteNumber,
+  balanceCents: readFiniteNumber,
+  freeSecondsRemaining: readFiniteNumber,
+  freeMinutesRemaining: readFiniteNumber,
+};
+
+// Present is required: `undefined` fails `readString`, only null is let through.
+const readUserBalance = readRecord({
+  ...balanceAmounts,
+  dodoCustomerId: nullable(readString),
+});
+
+const readSessionStart = readRecord({
+  ...balanceAmounts,
+  sessionId: nullable(readString),
+  canStart: readBoolean,
+});
+
+const readHeartbeat = readRecord({
+  ...balanceAmounts,
+  success: readBoolean,
+  shouldStop: readBoolean,
+  warning: optional(readOneOf(HEARTBEAT_WARNINGS)),
+  reason: optional(readOneOf(HEARTBEAT_STOP_REASONS)),
+  error: optional(readString),
+});
+
+const readSessionState = readRecord({
+  success: readBoolean,
+  shouldStop: optional(readBoolean),
+  changed: optional(readBoolean),
+  state: optional(readOneOf(BILLING_SESSION_STATES)),
+  error: optional(readString),
+});
+
+const readTranslation = readRecord({
+  translation: readString,
+  sourceLanguage: readString,
+  targetLanguage: readString,
+});
+
+const passes = (reader: Reader<unknown>, value: unknown): boolean =>
+  reader(value, 'response').ok;
+
+export function isMobileUserBalance(
+  value: unknown,
+): value is MobileUserBalance {
+  return passes(readUserBalance, value);
+}
+
+export function isMobileSessionStartResponse(
+  value: unknown,
+): value is MobileSessionStartResponse {
+  return passes(readSessionStart, value);
+}
+
+export function isMobileSessionHeartbeatResponse(
+  value: unknown,
+): value is MobileSessionHeartbeatResponse {
+  return passes(readHeartbeat, value);
+}
+
+export function isMobileSessionStateResponse(
+  value: unknown,
+): value is MobileSessionStateResponse {
+  return passes(readSessionState, value);
+}
+
+export function isTranslateSegmentResponse(
+  value: unknown,
+): value is TranslateSegmentResponse {
+  return passes(readTranslation, value);
+}
+
+/** The endpoints that answer with nothing the app reads still owe JSON. */
+export function isJsonObjectOrArray(value: unknown): value is object {
+  return typeof value === 'object' && value !== null;
+}
