@@ -89,12 +89,8 @@ function appendCapped(
   segment: TranscriptSegment,
 ): readonly TranscriptSegment[] {
   const start = Math.max(0, segments.length + 1 - MAX_TRANSCRIPT_SEGMENTS);
-  const kept = segments.length - start;
-  const next = new Array<TranscriptSegment>(kept + 1);
-  for (let index = 0; index < kept; index += 1) {
-    next[index] = segments[start + index];
-  }
-  next[kept] = segment;
+  const next = segments.slice(start);
+  next.push(segment);
   return next;
 }
 
