@@ -1,0 +1,953 @@
+// A stand-in for the phone's capture service (`AndroidCapture`), for the
+// browser preview and integration tests. It meets the app's contract exactly:
+// 24 members, their results, and events on the app's event channel. Instead of
+// capturing audio it streams a scripted conversation; it keeps the billing
+// journal, the two device preferences and the running session in a storage
+// adapter, so a new instance over the same storage finds the session still
+// running, as the phone's service outlives the app's process. While a session
+// runs it sends the service heartbeats and reports their verdicts as events.
+
+import { DeviceEventEmitter } from 'react-native';
+import {
+  isCaptureAudioSource,
+  type CaptureAudioSource,
+} from '../src/capture/audioSource';
+import {
+  isRecord,
+  nullable,
+  readBoolean,
+  readList,
+  readNonEmptyString,
+  readString,
+  type Reader,
+} from '../src/session/core/read';
+import {
+  CAPTURE_EVENT_CHANNEL,
+  type BalanceWarningKind,
+  type CaptureEventSink,
+  type SessionStopReason,
+  type SimulatedCaptureEvent,
+} from './captureEvents';
+import { CONVERSATION, type ConversationTurn } from './conversation';
+import { createFaultPlan, runWithFaults, type FaultPlan } from './faults';
+import {
+  postSessionHeartbeat,
+  type HeartbeatFetch,
+  type HeartbeatVerdict,
+} from './heartbeat';
+import {
+  IDLE_NATIVE_SESSION,
+  isLiveNativeSession,
+  isSpeechEvent,
+  liveStateAfterEvent,
+  sessionStateAnswer,
+  type LiveNativeSession,
+  type NativeSessionRecord,
+} from './nativeSession';
+import {
+  acknowledgeOverlayRequest,
+  addOverlayRequest,
+  applyOverlayRequest,
+  clearOverlayCaptions,
+  EMPTY_OVERLAY,
+  endOverlaySession,
+  failOverlayRequest,
+  startOverlaySession,
+  translateOverlayCaption,
+  upsertOverlayCaption,
+  type OverlayModel,
+} from './overlay';
+import {
+  CAPTURE_STORAGE_KEYS,
+  readJournal,
+  readStoredAudioSource,
+  readStoredFlag,
+  readStoredSession,
+  uniqueIds,
+  writeJournal,
+  writeStoredAudioSource,
+  writeStoredFlag,
+  writeStoredSession,
+} from './persistedState';
+import {
+  createSessionScript,
+  openingSteps,
+  RESUME_STEPS,
+  type ScriptStep,
+  type SessionScript,
+} from './sessionScript';
+import {
+  readSpeechConfigText,
+  readStartConfiguration,
+} from './startConfiguration';
+import type { SimulatorStorage } from './storage';
+import { createStreamScheduler, type StreamScheduler } from './streamScheduler';
+import { systemTimers, type SimulatorTimers, type TimerHandle } from './timers';
+
+export const ANDROID_CAPTURE_MEMBERS = [
+  'addPendingBillingSessionId',
+  'isAvailable',
+  'prepareSession',
+  'preflightSession',
+  'startSession',
+  'getSessionState',
+  'getPendingBillingSessionIds',
+  'setPendingBillingSessionIds',
+  'stopSession',
+  'pauseSession',
+  'refreshSonioxConfig',
+  'resumeSession',
+  'canDrawOverlays',
+  'clearCaptionOverlay',
+  'openOverlaySettings',
+  'getCaptionOverlayEnabled',
+  'setCaptionOverlayEnabled',
+  'getCaptureAudioSource',
+  'setCaptureAudioSource',
+  'acknowledgeOverlayTranslationRequest',
+  'applyOverlayTranslation',
+  'failOverlayTranslation',
+  'addListener',
+  'removeListeners',
+] as const;
+
+export type AndroidCaptureMember = (typeof ANDROID_CAPTURE_MEMBERS)[number];
+
+type AsyncMember = Exclude<
+  AndroidCaptureMember,
+  'addListener' | 'removeListeners'
+>;
+
+/** The module object registered as `AndroidCapture`. Arguments arrive unchecked. */
+export type SimulatedAndroidCapture = {
+  readonly [M in AsyncMember]: (...args: unknown[]) => Promise<unknown>;
+} & {
+  readonly addListener: (eventName: unknown) => void;
+  readonly removeListeners: (count: unknown) => void;
+  readonly apiBaseUrl?: string;
+  readonly webAppBaseUrl?: string;
+  readonly authCallbackUrl?: string;
+};
+
+export interface CaptureConstants {
+  readonly apiBaseUrl?: string;
+  readonly webAppBaseUrl?: string;
+  readonly authCallbackUrl?: string;
+}
+
+export interface CaptureScriptOptions {
+  /** Turn after which the speech-to-text link drops and reconnects; none by default. */
+  readonly reconnectAfterTurn?: number | null;
+  /** Turn after which a silence long enough for "noAudioDetected" runs. */
+  readonly silenceAfterTurn?: number | null;
+  /** Whether a start answers "reconnecting" (the link still connecting). */
+  readonly startReconnecting?: boolean;
+}
+
+export interface SimulatedCaptureOptions {
+  readonly storage: SimulatorStorage;
+  readonly timers?: SimulatorTimers;
+  /** How heartbeats reach the service; the global fetch by default. */
+  readonly fetch?: HeartbeatFetch;
+  /** Where events go; the app's device event channel by default. */
+  readonly emit?: CaptureEventSink;
+  readonly conversation?: readonly ConversationTurn[];
+  readonly constants?: CaptureConstants;
+  readonly heartbeatIntervalMs?: number;
+  readonly script?: CaptureScriptOptions;
+  /**
+   * The simulated system screen behind `openOverlaySettings`: gives whether
+   * the user allowed drawing over other apps. Grants at once by default.
+   */
+  readonly overlaySettings?: () => boolean | Promise<boolean>;
+}
+
+export interface CaptureSnapshot {
+  readonly session: NativeSessionRecord;
+  readonly journal: readonly string[];
+  readonly overlay: OverlayModel;
+  readonly audioSource: CaptureAudioSource;
+  readonly captionOverlayEnabled: boolean;
+  readonly canDrawOverlays: boolean;
+}
+
+/** Test and preview controls; not part of the app's contract. */
+export interface CaptureControl {
+  failNext(member: AsyncMember, error?: Error): void;
+  /** Lets the member's next call run, but answers `value` instead. */
+  answerNext(member: AsyncMember, value: unknown): void;
+  /** The next `prepareSession` answers "denied" and prepares nothing. */
+  denyPermission(
+    reason:
+      | 'audio-permission-denied'
+      | 'capture-permission-cancelled'
+      | 'permission-request-active'
+      | 'unavailable',
+    message: string,
+  ): void;
+  /** Sends any payload on the event channel, malformed ones included. */
+  emit(payload: unknown): void;
+  /** The service stops the running session by itself; false when none runs. */
+  stopOnOwn(reason?: SessionStopReason): boolean;
+  /** Capture fails by itself: an "error" event and the "error" state. */
+  failOnOwn(message: string, code?: string): boolean;
+  autoPause(): boolean;
+  autoResume(): boolean;
+  /** The user asks the overlay to translate a caption; gives the request id. */
+  requestOverlayTranslation(segmentId: string): string | null;
+  setOverlayPermission(granted: boolean): void;
+  snapshot(): CaptureSnapshot;
+  /** Called after every change a drawing of the overlay or state may show. */
+  subscribe(listener: () => void): () => void;
+  /** Stops every timer and leaves the stored state as it is (an app restart). */
+  dispose(): void;
+}
+
+export interface SimulatedCaptureService {
+  readonly module: SimulatedAndroidCapture;
+  readonly control: CaptureControl;
+}
+
+export const DEFAULT_HEARTBEAT_INTERVAL_MS = 30000;
+/** Default turn after which a long silence runs: mid-conversation. */
+const DEFAULT_SILENCE_AFTER_TURN = 7;
+const AUTO_RESUME_DELAY_MS = 800;
+
+const defaultFetch: HeartbeatFetch = (url, init) => fetch(url, init);
+
+const defaultEmit: CaptureEventSink = payload => {
+  DeviceEventEmitter.emit(CAPTURE_EVENT_CHANNEL, payload);
+};
+
+function argumentError(member: string, expected: string): Error {
+  return new TypeError(`${member} expects ${expected}.`);
+}
+
+function readArgument<T>(
+  member: string,
+  expected: string,
+  reader: Reader<T>,
+  input: unknown,
+): T {
+  const read = reader(input, member);
+  if (!read.ok) {
+    throw argumentError(member, expected);
+  }
+  return read.value;
+}
+
+function readModeArgument(member: string, input: unknown): CaptureAudioSource {
+  if (!isRecord(input) || !isCaptureAudioSource(input.mode)) {
+    throw argumentError(member, 'a record with an audio source `mode`');
+  }
+  return input.mode;
+}
+
+const readIdList = readList(readString);
+
+export function createSimulatedCaptureService(
+  options: SimulatedCaptureOptions,
+): SimulatedCaptureService {
+  const storage = options.storage;
+  const timers = options.timers ?? systemTimers;
+  const fetchFn = options.fetch ?? defaultFetch;
+  const sink = options.emit ?? defaultEmit;
+  const conversation = options.conversation ?? CONVERSATION;
+  const heartbeatIntervalMs =
+    options.heartbeatIntervalMs ?? DEFAULT_HEARTBEAT_INTERVAL_MS;
+  const scriptOptions = options.script ?? {};
+  const overlaySettings = options.overlaySettings ?? (() => true);
+  const faults: FaultPlan<AsyncMember> = createFaultPlan();
+
+  let session: NativeSessionRecord = readStoredSession(storage);
+  let overlay: OverlayModel = EMPTY_OVERLAY;
+  let scheduler: StreamScheduler | null = null;
+  let script: SessionScript | null = null;
+  let heartbeatTimer: TimerHandle | null = null;
+  let heartbeatInFlight = false;
+  let autoResumeTimer: TimerHandle | null = null;
+  let lastWarning: BalanceWarningKind | null = null;
+  let permissionDenial: {
+    readonly reason:
+      | 'audio-permission-denied'
+      | 'capture-permission-cancelled'
+      | 'permission-request-active'
+      | 'unavailable';
+    readonly message: string;
+  } | null = null;
+  let requestCounter = 0;
+  let disposed = false;
+  const listeners = new Set<() => void>();
+
+  const notify = () => {
+    listeners.forEach(listener => listener());
+  };
+
+  const send = (event: SimulatedCaptureEvent) => {
+    sink(event);
+  };
+
+  const setSession = (next: NativeSessionRecord) => {
+    session = next;
+    writeStoredSession(storage, next);
+  };
+
+  const liveSession = (): LiveNativeSession | null =>
+    isLiveNativeSession(session) ? session : null;
+
+  const clearTimer = (handle: TimerHandle | null) => {
+    if (handle !== null) {
+      timers.clearTimeout(handle);
+    }
+  };
+
+  const stopTimers = () => {
+    scheduler?.pause();
+    scheduler = null;
+    script = null;
+    clearTimer(heartbeatTimer);
+    heartbeatTimer = null;
+    clearTimer(autoResumeTimer);
+    autoResumeTimer = null;
+    lastWarning = null;
+  };
+
+  /** Ends the running session on the native side; the journal stays. */
+  const endLiveSession = (next: NativeSessionRecord = IDLE_NATIVE_SESSION) => {
+    stopTimers();
+    overlay = endOverlaySession(overlay);
+    setSession(next);
+    notify();
+  };
+
+  const applyStep = (step: ScriptStep, index: number | null) => {
+    const current = liveSession();
+    if (current === null || disposed) {
+      return;
+    }
+    const event = step.event;
+    const level = event.type === 'audioDetected' ? event.level : undefined;
+    setSession({
+      ...current,
+      state: liveStateAfterEvent(current.state, { type: event.type, level }),
+      run: {
+        ...current.run,
+        cursor: index === null ? current.run.cursor : index + 1,
+        lastActivityAt: isSpeechEvent({ type: event.type, level })
+          ? timers.now()
+          : current.run.lastActivityAt,
+      },
+    });
+    if (
+      event.type === 'partialTranscript' ||
+      event.type === 'finalTranscript'
+    ) {
+      if (event.segmentId !== null) {
+        overlay = upsertOverlayCaption(overlay, current.sessionId, {
+          segmentId: event.segmentId,
+          speaker: event.speaker,
+          language: event.language,
+          text: event.text,
+          isFinal: event.type === 'finalTranscript',
+        });
+      }
+    } else if (event.type === 'translation' && event.sourceSegmentId !== null) {
+      overlay = translateOverlayCaption(
+        overlay,
+        current.sessionId,
+        event.sourceSegmentId,
+        event.text,
+      );
+    }
+    send({ ...event, sessionId: current.sessionId });
+    notify();
+  };
+
+  const buildScheduler = (current: LiveNativeSession) => {
+    const sessionScript = createSessionScript({
+      conversation,
+      sessionId: current.sessionId,
+      translation: current.run.translation,
+      reconnectAfterTurn: scriptOptions.reconnectAfterTurn ?? null,
+      silenceAfterTurn:
+        scriptOptions.silenceAfterTurn === undefined
+          ? DEFAULT_SILENCE_AFTER_TURN
+          : scriptOptions.silenceAfterTurn,
+    });
+    script = sessionScript;
+    // The script may be rebuilt (a new translation); always ask the latest.
+    scheduler = createStreamScheduler({
+      timers,
+      startIndex: current.run.cursor,
+      stepAt: index => (script ?? sessionScript).stepAt(index),
+      onStep: applyStep,
+    });
+    return scheduler;
+  };
+
+  const applyVerdict = (sessionId: string, verdict: HeartbeatVerdict) => {
+    const current = liveSession();
+    if (disposed || current === null || current.sessionId !== sessionId) {
+      return;
+    }
+    if (verdict.state === 'stop') {
+      endLiveSession();
+      send({ type: 'sessionStopped', sessionId, reason: verdict.reason });
+      return;
+    }
+    if (verdict.state === 'continue') {
+      lastWarning = null;
+      return;
+    }
+    // Report a warning when it begins or changes, not at every beat.
+    if (verdict.warning !== lastWarning) {
+      lastWarning = verdict.warning;
+      send({
+        type: 'balanceWarning',
+        sessionId,
+        remainingSeconds: verdict.remainingSeconds,
+        warning: verdict.warning,
+      });
+    }
+  };
+
+  const beat = () => {
+    heartbeatTimer = null;
+    const current = liveSession();
+    if (disposed || current === null) {
+      return;
+    }
+    scheduleHeartbeat();
+    if (heartbeatInFlight) {
+      return;
+    }
+    heartbeatInFlight = true;
+    postSessionHeartbeat(fetchFn, {
+      apiBaseUrl: current.run.apiBaseUrl,
+      authToken: current.run.authToken,
+      sessionId: current.sessionId,
+      lastActivityAt: current.run.lastActivityAt,
+    }).then(verdict => {
+      heartbeatInFlight = false;
+      applyVerdict(current.sessionId, verdict);
+    });
+  };
+
+  function scheduleHeartbeat() {
+    clearTimer(heartbeatTimer);
+    heartbeatTimer = timers.setTimeout(beat, heartbeatIntervalMs);
+  }
+
+  // A session that was running when an earlier instance ended goes on.
+  const carriedOver = liveSession();
+  if (carriedOver !== null) {
+    overlay = startOverlaySession(overlay, carriedOver.sessionId);
+    const carried = buildScheduler(carriedOver);
+    if (carriedOver.state !== 'paused') {
+      carried.play();
+    }
+    scheduleHeartbeat();
+  }
+
+  const guarded =
+    <Args extends unknown[], T>(
+      member: AsyncMember,
+      call: (...args: Args) => T | Promise<T>,
+    ) =>
+    (...args: Args): Promise<unknown> => {
+      if (disposed) {
+        return Promise.reject(
+          new Error('This capture service instance has shut down.'),
+        );
+      }
+      return runWithFaults(faults, member, () => call(...args));
+    };
+
+  const noRunningSession = () => new Error('No capture session is running.');
+
+  const module: SimulatedAndroidCapture = {
+    ...(options.constants?.apiBaseUrl === undefined
+      ? {}
+      : { apiBaseUrl: options.constants.apiBaseUrl }),
+    ...(options.constants?.webAppBaseUrl === undefined
+      ? {}
+      : { webAppBaseUrl: options.constants.webAppBaseUrl }),
+    ...(options.constants?.authCallbackUrl === undefined
+      ? {}
+      : { authCallbackUrl: options.constants.authCallbackUrl }),
+
+    isAvailable: guarded('isAvailable', () => true),
+    addListener: () => undefined,
+    removeListeners: () => undefined,
+
+    prepareSession: guarded('prepareSession', (input: unknown) => {
+      const mode = readModeArgument('prepareSession', input);
+      if (permissionDenial !== null) {
+        const denial = permissionDenial;
+        permissionDenial = null;
+        return { state: 'denied', mode, ...denial };
+      }
+      if (liveSession() !== null) {
+        return {
+          state: 'denied',
+          mode,
+          reason: 'permission-request-active',
+          message:
+            'Audio capture is already running. Stop the session and start again.',
+        };
+      }
+      setSession({ state: 'prepared', mode });
+      notify();
+      if (mode !== 'mic') {
+        // Phone audio needs the system's audio-sharing consent.
+        send({ type: 'projectionGranted' });
+      }
+      return { state: 'granted', mode };
+    }),
+
+    preflightSession: guarded('preflightSession', (input: unknown) => {
+      const mode = readModeArgument('preflightSession', input);
+      return { state: 'ready', mode, audioSource: mode };
+    }),
+
+    startSession: guarded('startSession', (input: unknown) => {
+      const read = readStartConfiguration(input);
+      const askedMode =
+        isRecord(input) && isCaptureAudioSource(input.mode)
+          ? input.mode
+          : session.state === 'prepared'
+          ? session.mode
+          : readStoredAudioSource(storage);
+      if (!read.ok) {
+        return {
+          state: 'rejected',
+          mode: askedMode,
+          reason: 'configuration-invalid',
+          message:
+            'Audio capture could not use the session settings. Check them and start again.',
+        };
+      }
+      const config = read.value;
+      const running = liveSession();
+      if (running !== null) {
+        return running.sessionId === config.sessionId &&
+          running.mode === config.mode
+          ? {
+              state:
+                running.state === 'reconnecting' ? 'reconnecting' : 'ready',
+              mode: running.mode,
+              sessionId: running.sessionId,
+            }
+          : {
+              state: 'rejected',
+              mode: config.mode,
+              reason: 'service-unavailable',
+              message:
+                'Another capture session is still running. Stop it and start again.',
+            };
+      }
+      if (session.state !== 'prepared' || session.mode !== config.mode) {
+        return {
+          state: 'rejected',
+          mode: config.mode,
+          reason: 'permission-expired',
+          message:
+            'Audio access has expired. Start the session again and allow audio access.',
+        };
+      }
+      const openedReconnecting = scriptOptions.startReconnecting === true;
+      const started: LiveNativeSession = {
+        state: openedReconnecting ? 'reconnecting' : 'ready',
+        mode: config.mode,
+        sessionId: config.sessionId,
+        run: {
+          apiBaseUrl: config.apiBaseUrl,
+          authToken: config.authToken,
+          translation: config.translation,
+          openedReconnecting,
+          cursor: 0,
+          lastActivityAt: null,
+        },
+      };
+      setSession(started);
+      overlay = startOverlaySession(overlay, started.sessionId);
+      buildScheduler(started).play(openingSteps(openedReconnecting));
+      scheduleHeartbeat();
+      notify();
+      return {
+        state: started.state,
+        mode: started.mode,
+        sessionId: started.sessionId,
+      };
+    }),
+
+    getSessionState: guarded('getSessionState', () =>
+      sessionStateAnswer(session),
+    ),
+
+    stopSession: guarded('stopSession', () => {
+      endLiveSession();
+      return null;
+    }),
+
+    pauseSession: guarded('pauseSession', () => {
+      const current = liveSession();
+      if (current === null) {
+        throw noRunningSession();
+      }
+      if (current.state !== 'paused') {
+        scheduler?.pause();
+        clearTimer(autoResumeTimer);
+        autoResumeTimer = null;
+        setSession({ ...current, state: 'paused' });
+        notify();
+      }
+      return null;
+    }),
+
+    resumeSession: guarded('resumeSession', () => {
+      const current = liveSession();
+      if (current === null) {
+        throw noRunningSession();
+      }
+      if (current.state === 'paused') {
+        setSession({ ...current, state: 'ready' });
+        scheduler?.play(RESUME_STEPS);
+        notify();
+      }
+      return null;
+    }),
+
+    refreshSonioxConfig: guarded('refreshSonioxConfig', (input: unknown) => {
+      const read = readSpeechConfigText(input);
+      if (!read.ok) {
+        throw argumentError(
+          'refreshSonioxConfig',
+          'a speech-to-text configuration as JSON text',
+        );
+      }
+      const current = liveSession();
+      if (current !== null) {
+        const next = {
+          ...current,
+          run: { ...current.run, translation: read.value },
+        };
+        setSession(next);
+        script = createSessionScript({
+          conversation,
+          sessionId: next.sessionId,
+          translation: next.run.translation,
+          reconnectAfterTurn: scriptOptions.reconnectAfterTurn ?? null,
+          silenceAfterTurn:
+            scriptOptions.silenceAfterTurn === undefined
+              ? DEFAULT_SILENCE_AFTER_TURN
+              : scriptOptions.silenceAfterTurn,
+        });
+      }
+      return null;
+    }),
+
+    canDrawOverlays: guarded('canDrawOverlays', () =>
+      readStoredFlag(storage, CAPTURE_STORAGE_KEYS.overlayPermission, false),
+    ),
+
+    openOverlaySettings: guarded('openOverlaySettings', () => {
+      const apply = (granted: boolean) => {
+        writeStoredFlag(
+          storage,
+          CAPTURE_STORAGE_KEYS.overlayPermission,
+          granted,
+        );
+        notify();
+      };
+      // The settings screen opens; the user's choice lands when they leave it.
+      const choice = overlaySettings();
+      if (typeof choice === 'boolean') {
+        apply(choice);
+      } else {
+        choice.then(apply, () => undefined);
+      }
+      return null;
+    }),
+
+    getCaptionOverlayEnabled: guarded('getCaptionOverlayEnabled', () =>
+      readStoredFlag(storage, CAPTURE_STORAGE_KEYS.overlayEnabled, true),
+    ),
+
+    setCaptionOverlayEnabled: guarded(
+      'setCaptionOverlayEnabled',
+      (input: unknown) => {
+        const enabled = readArgument(
+          'setCaptionOverlayEnabled',
+          'a boolean',
+          readBoolean,
+          input,
+        );
+        writeStoredFlag(storage, CAPTURE_STORAGE_KEYS.overlayEnabled, enabled);
+        notify();
+        return null;
+      },
+    ),
+
+    getCaptureAudioSource: guarded('getCaptureAudioSource', () =>
+      readStoredAudioSource(storage),
+    ),
+
+    setCaptureAudioSource: guarded(
+      'setCaptureAudioSource',
+      (input: unknown) => {
+        if (!isCaptureAudioSource(input)) {
+          throw argumentError('setCaptureAudioSource', 'an audio source');
+        }
+        writeStoredAudioSource(storage, input);
+        notify();
+        return null;
+      },
+    ),
+
+    addPendingBillingSessionId: guarded(
+      'addPendingBillingSessionId',
+      (input: unknown) => {
+        const id = readArgument(
+          'addPendingBillingSessionId',
+          'a billing session id',
+          readNonEmptyString,
+          input,
+        );
+        writeJournal(storage, [...readJournal(storage), id]);
+        notify();
+        return null;
+      },
+    ),
+
+    getPendingBillingSessionIds: guarded('getPendingBillingSessionIds', () =>
+      readJournal(storage),
+    ),
+
+    setPendingBillingSessionIds: guarded(
+      'setPendingBillingSessionIds',
+      (input: unknown) => {
+        const ids = readArgument(
+          'setPendingBillingSessionIds',
+          'a list of billing session ids',
+          readIdList,
+          input,
+        );
+        writeJournal(storage, uniqueIds(ids));
+        notify();
+        return null;
+      },
+    ),
+
+    clearCaptionOverlay: guarded(
+      'clearCaptionOverlay',
+      (sessionIdInput: unknown, segmentIdsInput: unknown) => {
+        const sessionId = readArgument(
+          'clearCaptionOverlay',
+          'a session id and a list of segment ids',
+          readString,
+          sessionIdInput,
+        );
+        const segmentIds = readArgument(
+          'clearCaptionOverlay',
+          'a session id and a list of segment ids',
+          readIdList,
+          segmentIdsInput,
+        );
+        overlay = clearOverlayCaptions(overlay, sessionId, segmentIds);
+        notify();
+        return null;
+      },
+    ),
+
+    acknowledgeOverlayTranslationRequest: guarded(
+      'acknowledgeOverlayTranslationRequest',
+      (sessionIdInput: unknown, requestIdInput: unknown) => {
+        const expected = 'a session id and a request id';
+        const sessionId = readArgument(
+          'acknowledgeOverlayTranslationRequest',
+          expected,
+          readString,
+          sessionIdInput,
+        );
+        const requestId = readArgument(
+          'acknowledgeOverlayTranslationRequest',
+          expected,
+          readString,
+          requestIdInput,
+        );
+        const acknowledged = acknowledgeOverlayRequest(
+          overlay,
+          sessionId,
+          requestId,
+        );
+        overlay = acknowledged.model;
+        notify();
+        return acknowledged.accepted;
+      },
+    ),
+
+    applyOverlayTranslation: guarded(
+      'applyOverlayTranslation',
+      (
+        sessionIdInput: unknown,
+        requestIdInput: unknown,
+        segmentIdInput: unknown,
+        textInput: unknown,
+      ) => {
+        const expected =
+          'a session id, a request id or null, a segment id and a text';
+        const read = <T>(reader: Reader<T>, input: unknown) =>
+          readArgument('applyOverlayTranslation', expected, reader, input);
+        overlay = applyOverlayRequest(
+          overlay,
+          read(readString, sessionIdInput),
+          read(nullable(readString), requestIdInput),
+          read(readString, segmentIdInput),
+          read(readString, textInput),
+        );
+        notify();
+        return null;
+      },
+    ),
+
+    failOverlayTranslation: guarded(
+      'failOverlayTranslation',
+      (
+        sessionIdInput: unknown,
+        requestIdInput: unknown,
+        segmentIdInput: unknown,
+      ) => {
+        const expected = 'a session id, a request id and a segment id';
+        const read = (input: unknown) =>
+          readArgument('failOverlayTranslation', expected, readString, input);
+        overlay = failOverlayRequest(
+          overlay,
+          read(sessionIdInput),
+          read(requestIdInput),
+          read(segmentIdInput),
+        );
+        notify();
+        return null;
+      },
+    ),
+  };
+
+  const control: CaptureControl = {
+    failNext: (member, error) => faults.failNext(member, error),
+    answerNext: (member, value) => faults.answerNext(member, value),
+    denyPermission(reason, message) {
+      permissionDenial = { reason, message };
+    },
+    emit: payload => sink(payload),
+    stopOnOwn(reason = 'projection_stopped') {
+      const current = liveSession();
+      if (current === null) {
+        return false;
+      }
+      if (reason === 'paused') {
+        // Capture stops because the session is paused; the session goes on.
+        scheduler?.pause();
+        setSession({ ...current, state: 'paused' });
+        notify();
+      } else {
+        endLiveSession();
+      }
+      send({ type: 'sessionStopped', sessionId: current.sessionId, reason });
+      return true;
+    },
+    failOnOwn(message, code = 'capture_failed') {
+      const current = liveSession();
+      if (current === null) {
+        return false;
+      }
+      endLiveSession({ state: 'error', message, sessionId: current.sessionId });
+      send({ type: 'error', sessionId: current.sessionId, code, message });
+      return true;
+    },
+    autoPause() {
+      const current = liveSession();
+      if (current === null || current.state === 'paused') {
+        return false;
+      }
+      scheduler?.pause();
+      setSession({ ...current, state: 'paused' });
+      send({ type: 'sessionAutoPaused', sessionId: current.sessionId });
+      notify();
+      return true;
+    },
+    autoResume() {
+      const current = liveSession();
+      if (current === null || current.state !== 'paused') {
+        return false;
+      }
+      setSession({ ...current, state: 'reconnecting' });
+      send({ type: 'sessionAutoResumeStarted', sessionId: current.sessionId });
+      notify();
+      clearTimer(autoResumeTimer);
+      autoResumeTimer = timers.setTimeout(() => {
+        autoResumeTimer = null;
+        const resumed = liveSession();
+        if (resumed === null || resumed.sessionId !== current.sessionId) {
+          return;
+        }
+        setSession({ ...resumed, state: 'running' });
+        send({ type: 'sessionAutoResumed', sessionId: resumed.sessionId });
+        scheduler?.play();
+        notify();
+      }, AUTO_RESUME_DELAY_MS);
+      return true;
+    },
+    requestOverlayTranslation(segmentId) {
+      const current = liveSession();
+      if (current === null) {
+        return null;
+      }
+      requestCounter += 1;
+      const requestId = `overlay-${timers.now()}-${requestCounter}`;
+      overlay = addOverlayRequest(overlay, requestId, segmentId);
+      send({
+        type: 'overlayTranslateRequested',
+        sessionId: current.sessionId,
+        requestId,
+        segmentId,
+      });
+      notify();
+      return requestId;
+    },
+    setOverlayPermission(granted) {
+      writeStoredFlag(storage, CAPTURE_STORAGE_KEYS.overlayPermission, granted);
+      notify();
+    },
+    snapshot: () => ({
+      session,
+      journal: readJournal(storage),
+      overlay,
+      audioSource: readStoredAudioSource(storage),
+      captionOverlayEnabled: readStoredFlag(
+        storage,
+        CAPTURE_STORAGE_KEYS.overlayEnabled,
+        true,
+      ),
+      canDrawOverlays: readStoredFlag(
+        storage,
+        CAPTURE_STORAGE_KEYS.overlayPermission,
+        false,
+      ),
+    }),
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    dispose() {
+      disposed = true;
+      stopTimers();
+      listeners.clear();
+      faults.clear();
+    },
+  };
+
+  return { module, control };
+}

@@ -1,0 +1,152 @@
+// The capture service's heartbeat to the service while a session runs, and
+// what its answer means for the session: go on, warn that the balance runs
+// low, or stop. A service that cannot be reached or answers oddly is asked
+// again at the next beat; only a clear verdict stops capture.
+
+import {
+  isRecord,
+  optional,
+  readBoolean,
+  readFiniteNumber,
+  readOneOf,
+  readRecord,
+} from '../src/session/core/read';
+import type { BalanceWarningKind } from './captureEvents';
+
+/** Billing units a second of the session's model costs. */
+const BILLING_UNITS_PER_SECOND = 40;
+
+export type HeartbeatStopReason =
+  | 'balance_depleted'
+  | 'billing'
+  | 'inactivity'
+  | 'max_duration';
+
+export type HeartbeatVerdict =
+  | { readonly state: 'continue' }
+  | {
+      readonly state: 'warn';
+      readonly remainingSeconds: number;
+      readonly warning: BalanceWarningKind;
+    }
+  | { readonly state: 'stop'; readonly reason: HeartbeatStopReason };
+
+const CONTINUE: HeartbeatVerdict = { state: 'continue' };
+
+const readHeartbeatAnswer = readRecord({
+  success: readBoolean,
+  shouldStop: readBoolean,
+  balanceUnits: readFiniteNumber,
+  freeSecondsRemaining: readFiniteNumber,
+  warning: optional(readOneOf(['low_balance', 'low_free_trial'] as const)),
+  reason: optional(
+    readOneOf(['max_duration', 'inactivity', 'balance_depleted'] as const),
+  ),
+});
+
+/** Seconds of capture the balance still pays for, free seconds first. */
+export function remainingSeconds(
+  freeSecondsRemaining: number,
+  balanceUnits: number,
+): number {
+  return Math.max(
+    0,
+    Math.floor(
+      Math.max(0, freeSecondsRemaining) +
+        Math.max(0, balanceUnits) / BILLING_UNITS_PER_SECOND,
+    ),
+  );
+}
+
+export function heartbeatVerdict(
+  status: number,
+  body: unknown,
+): HeartbeatVerdict {
+  if (status >= 200 && status <= 299) {
+    const read = readHeartbeatAnswer(body, 'heartbeat');
+    if (!read.ok) {
+      return CONTINUE;
+    }
+    const answer = read.value;
+    if (answer.shouldStop) {
+      return { state: 'stop', reason: answer.reason ?? 'billing' };
+    }
+    if (answer.warning !== undefined) {
+      return {
+        state: 'warn',
+        remainingSeconds: remainingSeconds(
+          answer.freeSecondsRemaining,
+          answer.balanceUnits,
+        ),
+        warning: answer.warning,
+      };
+    }
+    return CONTINUE;
+  }
+  // The session is unknown, already ended, or no longer ours to bill.
+  const terminal =
+    status === 404 ||
+    status === 401 ||
+    status === 403 ||
+    (status === 400 && isRecord(body) && body.shouldStop === true);
+  return terminal ? { state: 'stop', reason: 'billing' } : CONTINUE;
+}
+
+export interface HeartbeatRequest {
+  readonly apiBaseUrl: string;
+  readonly authToken: string;
+  readonly sessionId: string;
+  readonly lastActivityAt: number | null;
+}
+
+export interface HeartbeatResponse {
+  readonly status: number;
+  text(): Promise<string>;
+}
+
+export type HeartbeatFetch = (
+  url: string,
+  init: {
+    readonly method: 'POST';
+    readonly headers: Readonly<Record<string, string>>;
+    readonly body: string;
+  },
+) => Promise<HeartbeatResponse>;
+
+export async function postSessionHeartbeat(
+  fetchFn: HeartbeatFetch,
+  request: HeartbeatRequest,
+): Promise<HeartbeatVerdict> {
+  const body =
+    request.lastActivityAt === null
+      ? { sessionId: request.sessionId }
+      : {
+          sessionId: request.sessionId,
+          lastActivityAt: request.lastActivityAt,
+        };
+  try {
+    // The path is appended to the base URL unchanged, as the app does.
+    const response = await fetchFn(
+      `${request.apiBaseUrl}/api/session/heartbeat`,
+      {
+        method: 'POST',
+        headers: {
+          Accept: 'application/json',
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${request.authToken}`,
+        },
+        body: JSON.stringify(body),
+      },
+    );
+    const text = await response.text();
+    let parsed: unknown = null;
+    try {
+      parsed = text.length > 0 ? JSON.parse(text) : null;
+    } catch {
+      parsed = null;
+    }
+    return heartbeatVerdict(response.status, parsed);
+  } catch {
+    return CONTINUE;
+  }
+}

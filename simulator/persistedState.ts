@@ -1,0 +1,189 @@
+// What the capture stand-in keeps across app restarts: the billing journal,
+// the two device preferences, the overlay permission and the running session.
+// Stored text is read back member by member; anything unreadable counts as
+// absent, as a phone would treat a corrupt preference file.
+
+import {
+  isCaptureAudioSource,
+  DEFAULT_CAPTURE_AUDIO_SOURCE,
+  type CaptureAudioSource,
+} from '../src/capture/audioSource';
+import {
+  fail,
+  nullable,
+  ok,
+  readBoolean,
+  readFiniteNumber,
+  readList,
+  readOneOf,
+  readRecord,
+  readString,
+  type Reader,
+} from '../src/session/core/read';
+import {
+  IDLE_NATIVE_SESSION,
+  LIVE_NATIVE_STATES,
+  type NativeSessionRecord,
+  type TranslationPlan,
+} from './nativeSession';
+import type { SimulatorStorage } from './storage';
+
+const PREFIX = 'talvoro.simulator.capture.';
+
+export const CAPTURE_STORAGE_KEYS = {
+  journal: `${PREFIX}pendingBillingSessionIds`,
+  audioSource: `${PREFIX}captureAudioSource`,
+  overlayEnabled: `${PREFIX}captionOverlayEnabled`,
+  overlayPermission: `${PREFIX}canDrawOverlays`,
+  session: `${PREFIX}session`,
+} as const;
+
+function readStored<T>(
+  storage: SimulatorStorage,
+  key: string,
+  reader: Reader<T>,
+): T | null {
+  const text = storage.getItem(key);
+  if (text === null) {
+    return null;
+  }
+  try {
+    const parsed: unknown = JSON.parse(text);
+    const read = reader(parsed, key);
+    return read.ok ? read.value : null;
+  } catch {
+    return null;
+  }
+}
+
+function writeStored(
+  storage: SimulatorStorage,
+  key: string,
+  value: unknown,
+): void {
+  storage.setItem(key, JSON.stringify(value));
+}
+
+/** Keeps the first occurrence of each id, in order. */
+export function uniqueIds(ids: readonly string[]): readonly string[] {
+  const unique = Array.from(new Set(ids));
+  return unique.length === ids.length ? ids : unique;
+}
+
+export function readJournal(storage: SimulatorStorage): readonly string[] {
+  return uniqueIds(
+    readStored(storage, CAPTURE_STORAGE_KEYS.journal, readList(readString)) ??
+      [],
+  );
+}
+
+export function writeJournal(
+  storage: SimulatorStorage,
+  ids: readonly string[],
+): void {
+  writeStored(storage, CAPTURE_STORAGE_KEYS.journal, uniqueIds(ids));
+}
+
+const readAudioSource: Reader<CaptureAudioSource> = (input, name) =>
+  isCaptureAudioSource(input) ? ok(input) : fail(`${name} is no audio source`);
+
+export function readStoredAudioSource(
+  storage: SimulatorStorage,
+): CaptureAudioSource {
+  return (
+    readStored(storage, CAPTURE_STORAGE_KEYS.audioSource, readAudioSource) ??
+    DEFAULT_CAPTURE_AUDIO_SOURCE
+  );
+}
+
+export function writeStoredAudioSource(
+  storage: SimulatorStorage,
+  source: CaptureAudioSource,
+): void {
+  writeStored(storage, CAPTURE_STORAGE_KEYS.audioSource, source);
+}
+
+export function readStoredFlag(
+  storage: SimulatorStorage,
+  key: string,
+  fallback: boolean,
+): boolean {
+  return readStored(storage, key, readBoolean) ?? fallback;
+}
+
+export function writeStoredFlag(
+  storage: SimulatorStorage,
+  key: string,
+  value: boolean,
+): void {
+  writeStored(storage, key, value);
+}
+
+const readTranslationPlan: Reader<TranslationPlan> = (input, name) => {
+  const twoWay = readRecord({
+    type: readOneOf(['two_way'] as const),
+    languageA: readString,
+    languageB: readString,
+  })(input, name);
+  if (twoWay.ok) {
+    return twoWay;
+  }
+  return readRecord({
+    type: readOneOf(['one_way'] as const),
+    targetLanguage: readString,
+  })(input, name);
+};
+
+const readSessionRun = readRecord({
+  apiBaseUrl: readString,
+  authToken: readString,
+  translation: nullable(readTranslationPlan),
+  openedReconnecting: readBoolean,
+  cursor: readFiniteNumber,
+  lastActivityAt: nullable(readFiniteNumber),
+});
+
+const readSessionRecord: Reader<NativeSessionRecord> = (input, name) => {
+  const tag = readRecord({ state: readString })(input, name);
+  if (!tag.ok) {
+    return tag;
+  }
+  switch (tag.value.state) {
+    case 'idle':
+      return ok(IDLE_NATIVE_SESSION);
+    case 'prepared':
+      return readRecord({
+        state: readOneOf(['prepared'] as const),
+        mode: readAudioSource,
+      })(input, name);
+    case 'error':
+      return readRecord({
+        state: readOneOf(['error'] as const),
+        message: readString,
+        sessionId: nullable(readString),
+      })(input, name);
+    default:
+      return readRecord({
+        state: readOneOf(LIVE_NATIVE_STATES),
+        mode: readAudioSource,
+        sessionId: readString,
+        run: readSessionRun,
+      })(input, name);
+  }
+};
+
+export function readStoredSession(
+  storage: SimulatorStorage,
+): NativeSessionRecord {
+  return (
+    readStored(storage, CAPTURE_STORAGE_KEYS.session, readSessionRecord) ??
+    IDLE_NATIVE_SESSION
+  );
+}
+
+export function writeStoredSession(
+  storage: SimulatorStorage,
+  record: NativeSessionRecord,
+): void {
+  writeStored(storage, CAPTURE_STORAGE_KEYS.session, record);
+}
