@@ -114,38 +114,23 @@ const readTranslation = readRecord({
   targetLanguage: readString,
 });
 
-const passes = (reader: Reader<unknown>, value: unknown): boolean =>
-  reader(value, 'response').ok;
-
-export function isMobileUserBalance(
-  value: unknown,
-): value is MobileUserBalance {
-  return passes(readUserBalance, value);
+/** A check that says whether a value has the form `reader` reads. */
+function checkOf<T>(reader: Reader<T>): (value: unknown) => value is T {
+  return (value): value is T => reader(value, 'response').ok;
 }
 
-export function isMobileSessionStartResponse(
-  value: unknown,
-): value is MobileSessionStartResponse {
-  return passes(readSessionStart, value);
-}
+type Check<T> = (value: unknown) => value is T;
 
-export function isMobileSessionHeartbeatResponse(
-  value: unknown,
-): value is MobileSessionHeartbeatResponse {
-  return passes(readHeartbeat, value);
-}
-
-export function isMobileSessionStateResponse(
-  value: unknown,
-): value is MobileSessionStateResponse {
-  return passes(readSessionState, value);
-}
-
-export function isTranslateSegmentResponse(
-  value: unknown,
-): value is TranslateSegmentResponse {
-  return passes(readTranslation, value);
-}
+export const isMobileUserBalance: Check<MobileUserBalance> =
+  checkOf(readUserBalance);
+export const isMobileSessionStartResponse: Check<MobileSessionStartResponse> =
+  checkOf(readSessionStart);
+export const isMobileSessionHeartbeatResponse: Check<MobileSessionHeartbeatResponse> =
+  checkOf(readHeartbeat);
+export const isMobileSessionStateResponse: Check<MobileSessionStateResponse> =
+  checkOf(readSessionState);
+export const isTranslateSegmentResponse: Check<TranslateSegmentResponse> =
+  checkOf(readTranslation);
 
 /** The endpoints that answer with nothing the app reads still owe JSON. */
 export function isJsonObjectOrArray(value: unknown): value is object {
