@@ -7,7 +7,11 @@ import { isProofKeyDigest, isProofKeySecret } from './proofKeyText';
 export type MobileAuthCallback =
   | { readonly kind: 'unrelated' }
   | { readonly kind: 'invalid'; readonly message: string }
-  | { readonly kind: 'failed'; readonly message: string; readonly state: string }
+  | {
+      readonly kind: 'failed';
+      readonly message: string;
+      readonly state: string;
+    }
   | { readonly kind: 'success'; readonly code: string; readonly state: string };
 
 export const MALFORMED_CALLBACK_MESSAGE =

@@ -30,7 +30,9 @@ export const PENDING_AUTH_REQUEST_MAX_AGE_MS = 600000;
 /** How far in the future a stored request may claim to be made (clock drift). */
 export const PENDING_AUTH_REQUEST_MAX_FUTURE_MS = 30000;
 
-export function isValidPendingAuthRequest(request: PendingAuthRequest): boolean {
+export function isValidPendingAuthRequest(
+  request: PendingAuthRequest,
+): boolean {
   return (
     isProofKeyDigest(request.codeChallenge) &&
     isProofKeySecret(request.codeVerifier) &&
