@@ -1,0 +1,358 @@
+// What one capture event does to the session lifecycle. Pure: the caller
+// carries out the signals (activity, transcript rows, cleanup).
+import {
+  hasSessionResources,
+  isCurrentSessionEvent,
+  nativeCaptureMode,
+  transitionSession,
+  type BillingActivity,
+  type NativeActivity,
+  type SessionLifecycle,
+  type SessionPhase,
+  type SessionProblem,
+  type SessionResources,
+} from '../session/core/lifecycle';
+import type { CaptureAudioSource } from './audioSource';
+import {
+  NATIVE_CONTRACT_VIOLATION_CODE,
+  type CaptureEvent,
+} from './captureEvents';
+
+export interface CaptureEventReduction {
+  /** False when the event is ignored; then nothing else happens for it. */
+  readonly accepted: boolean;
+  /** The session's resources must now be cleaned up. */
+  readonly cleanup: boolean;
+  readonly hasDetectedAudio: boolean;
+  /** The event counts as user-visible activity. */
+  readonly markActivity: boolean;
+  /** The very lifecycle given when the event changes nothing. */
+  readonly state: SessionLifecycle;
+}
+
+export const PROJECTION_CANCELLED_MESSAGE =
+  'Audio sharing was cancelled. Start the session again and allow audio access.';
+
+/** The event's language; absent when the provider reported none. */
+export function captureEventLanguage(event: CaptureEvent): string | undefined {
+  return 'language' in event && event.language !== null
+    ? event.language
+    : undefined;
+}
+
+interface Change {
+  readonly phase?: SessionPhase;
+  /** Absent keeps the problem; null clears it. */
+  readonly problem?: SessionProblem | null;
+  readonly resources?: SessionResources;
+  readonly hasDetectedAudio?: boolean;
+  readonly markActivity?: boolean;
+  readonly cleanup?: boolean;
+}
+
+function sameFlatRecord(left: object, right: object): boolean {
+  if (left === right) {
+    return true;
+  }
+  const leftEntries = Object.entries(left);
+  if (leftEntries.length !== Object.keys(right).length) {
+    return false;
+  }
+  const rightRecord: Readonly<Record<string, unknown>> = { ...right };
+  return leftEntries.every(
+    ([key, value]) => key in rightRecord && Object.is(value, rightRecord[key]),
+  );
+}
+
+function sameProblem(
+  left: SessionProblem | null,
+  right: SessionProblem | null,
+): boolean {
+  return left === null || right === null
+    ? left === right
+    : sameFlatRecord(left, right);
+}
+
+function settleResources(
+  current: SessionResources,
+  next: SessionResources,
+): SessionResources {
+  const billing = sameFlatRecord(current.billing, next.billing)
+    ? current.billing
+    : next.billing;
+  const native = sameFlatRecord(current.native, next.native)
+    ? current.native
+    : next.native;
+  return billing === current.billing && native === current.native
+    ? current
+    : { billing, native };
+}
+
+// Audio level reports arrive many times a second and mostly change nothing:
+// unchanged parts keep their identity, and so does the whole record.
+function settle(lifecycle: SessionLifecycle, change: Change): SessionLifecycle {
+  const phase =
+    change.phase === undefined || sameFlatRecord(change.phase, lifecycle.phase)
+      ? lifecycle.phase
+      : change.phase;
+  const problem =
+    change.problem === undefined ||
+    sameProblem(change.problem, lifecycle.problem)
+      ? lifecycle.problem
+      : change.problem;
+  const resources =
+    change.resources === undefined
+      ? lifecycle.resources
+      : settleResources(lifecycle.resources, change.resources);
+  if (
+    phase === lifecycle.phase &&
+    problem === lifecycle.problem &&
+    resources === lifecycle.resources
+  ) {
+    return lifecycle;
+  }
+  return transitionSession(lifecycle, phase, { problem, resources });
+}
+
+function reduction(
+  lifecycle: SessionLifecycle,
+  hasDetectedAudio: boolean,
+  change: Change,
+): CaptureEventReduction {
+  return {
+    accepted: true,
+    cleanup: change.cleanup ?? false,
+    hasDetectedAudio: change.hasDetectedAudio ?? hasDetectedAudio,
+    markActivity: change.markActivity ?? false,
+    state: settle(lifecycle, change),
+  };
+}
+
+function ignored(
+  lifecycle: SessionLifecycle,
+  hasDetectedAudio: boolean,
+): CaptureEventReduction {
+  return {
+    accepted: false,
+    cleanup: false,
+    hasDetectedAudio,
+    markActivity: false,
+    state: lifecycle,
+  };
+}
+
+function withoutNoAudio(problem: SessionProblem | null): SessionProblem | null {
+  return problem?.type === 'no-audio' ? null : problem;
+}
+
+function withActiveNative(
+  resources: SessionResources,
+  mode: CaptureAudioSource,
+  sessionId: string,
+  activity: NativeActivity,
+  billingActivity?: BillingActivity,
+): SessionResources {
+  return {
+    billing:
+      billingActivity === undefined
+        ? resources.billing
+        : { state: 'active', sessionId, activity: billingActivity },
+    native: { state: 'active', mode, sessionId, activity },
+  };
+}
+
+/**
+ * Reduces one event against the current lifecycle. Events of another session,
+ * and events that need a running capture when there is none, are ignored.
+ */
+export function reduceCaptureEvent(
+  lifecycle: SessionLifecycle,
+  event: CaptureEvent,
+  hasDetectedAudio: boolean,
+): CaptureEventReduction {
+  const { resources, problem } = lifecycle;
+  if (!isCurrentSessionEvent(resources, event.sessionId ?? null)) {
+    return ignored(lifecycle, hasDetectedAudio);
+  }
+  const mode = nativeCaptureMode(resources.native);
+  const apply = (change: Change) =>
+    reduction(lifecycle, hasDetectedAudio, change);
+  const applyWithMode = (change: (captureMode: CaptureAudioSource) => Change) =>
+    mode === null ? ignored(lifecycle, hasDetectedAudio) : apply(change(mode));
+  const held = hasSessionResources(resources);
+
+  switch (event.type) {
+    case 'projectionGranted':
+    case 'overlayTranslateRequested':
+      return apply({});
+    case 'projectionCancelled':
+      return apply({
+        phase: held
+          ? { type: 'recovering', operation: 'start' }
+          : { type: 'idle' },
+        problem: { type: 'permission', message: PROJECTION_CANCELLED_MESSAGE },
+        cleanup: held,
+      });
+    case 'captureReady':
+      return applyWithMode(captureMode => ({
+        phase: { type: 'readiness' },
+        problem: withoutNoAudio(problem),
+        resources: withActiveNative(
+          resources,
+          captureMode,
+          event.sessionId,
+          'ready',
+        ),
+      }));
+    case 'reconnecting':
+      return applyWithMode(captureMode => ({
+        phase: { type: 'reconnecting' },
+        problem: withoutNoAudio(problem),
+        resources: withActiveNative(
+          resources,
+          captureMode,
+          event.sessionId,
+          'reconnecting',
+        ),
+      }));
+    case 'audioDetected':
+      return applyWithMode(captureMode =>
+        event.level > 0
+          ? {
+              phase: { type: 'running' },
+              problem: withoutNoAudio(problem),
+              resources: withActiveNative(
+                resources,
+                captureMode,
+                event.sessionId,
+                'running',
+              ),
+              hasDetectedAudio: true,
+              markActivity: true,
+            }
+          : {
+              phase: { type: 'readiness' },
+              problem: withoutNoAudio(problem),
+              resources: withActiveNative(
+                resources,
+                captureMode,
+                event.sessionId,
+                'ready',
+              ),
+            },
+      );
+    case 'noAudioDetected':
+      return applyWithMode(captureMode => ({
+        phase: { type: 'no-audio' },
+        problem: { type: 'no-audio', previouslyDetected: hasDetectedAudio },
+        resources: withActiveNative(
+          resources,
+          captureMode,
+          event.sessionId,
+          'no-audio',
+        ),
+      }));
+    case 'partialTranscript':
+    case 'finalTranscript':
+      return applyWithMode(captureMode => ({
+        phase: { type: 'running' },
+        problem: withoutNoAudio(problem),
+        resources: withActiveNative(
+          resources,
+          captureMode,
+          event.sessionId,
+          'running',
+        ),
+        hasDetectedAudio: true,
+        markActivity: true,
+      }));
+    case 'translation':
+      return apply({ markActivity: true });
+    case 'sessionAutoPaused':
+      return applyWithMode(captureMode => ({
+        phase: { type: 'paused' },
+        problem: null,
+        resources: withActiveNative(
+          resources,
+          captureMode,
+          event.sessionId,
+          'paused',
+          'paused',
+        ),
+      }));
+    case 'sessionAutoResumeStarted':
+      return applyWithMode(captureMode => ({
+        phase: { type: 'reconnecting' },
+        problem: null,
+        resources: withActiveNative(
+          resources,
+          captureMode,
+          event.sessionId,
+          'reconnecting',
+          'running',
+        ),
+      }));
+    case 'sessionAutoResumed':
+      return applyWithMode(captureMode => ({
+        phase: { type: 'running' },
+        problem: null,
+        resources: withActiveNative(
+          resources,
+          captureMode,
+          event.sessionId,
+          'running',
+          'running',
+        ),
+        hasDetectedAudio: true,
+      }));
+    case 'balanceWarning':
+      return apply({
+        problem: {
+          type: 'balance-warning',
+          warning: event.warning,
+          remainingSeconds: event.remainingSeconds,
+        },
+      });
+    case 'sessionStopped': {
+      if (event.reason === 'paused') {
+        // Capture stopped because the session is paused; the session goes on.
+        return applyWithMode(captureMode => ({
+          resources: withActiveNative(
+            resources,
+            captureMode,
+            event.sessionId,
+            'paused',
+          ),
+        }));
+      }
+      const billingHeld = resources.billing.state !== 'idle';
+      return apply({
+        phase: billingHeld
+          ? { type: 'recovering', operation: 'stop' }
+          : { type: 'idle' },
+        problem:
+          event.reason === 'stopped_by_user'
+            ? problem
+            : { type: 'server-stopped', reason: event.reason },
+        resources: { billing: resources.billing, native: { state: 'idle' } },
+        hasDetectedAudio: false,
+        cleanup: billingHeld,
+      });
+    }
+    case 'error':
+      return apply({
+        phase: held
+          ? { type: 'recovering', operation: 'reconcile' }
+          : { type: 'idle' },
+        problem:
+          event.code === NATIVE_CONTRACT_VIOLATION_CODE
+            ? { type: 'native-contract', message: event.message }
+            : {
+                type: 'operation',
+                operation: 'reconcile',
+                message: event.message,
+              },
+        cleanup: held,
+      });
+  }
+}
