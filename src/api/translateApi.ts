@@ -1,15 +1,11 @@
 // On-demand translation of one caption by the service.
+import type { TranslationTerm } from '../settings/mobileSettings';
 import type { MobileApiConfig } from './MobileApiConfig';
 import { requestJson } from './requestJson';
 import {
   isTranslateSegmentResponse,
   type TranslateSegmentResponse,
 } from './responses';
-
-export interface TranslationTerm {
-  readonly source: string;
-  readonly target: string;
-}
 
 export interface TranslateSegmentRequest {
   /** The previous caption's source text, trimmed; "" when there is none. */
