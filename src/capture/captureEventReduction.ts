@@ -50,6 +50,11 @@ interface Change {
   readonly cleanup?: boolean;
 }
 
+interface CaptureChange extends Omit<Change, 'resources'> {
+  /** Present when the billing session turns active with this activity. */
+  readonly billingActivity?: BillingActivity;
+}
+
 function sameFlatRecord(left: object, right: object): boolean {
   if (left === right) {
     return true;
@@ -177,8 +182,26 @@ export function reduceCaptureEvent(
   const mode = nativeCaptureMode(resources.native);
   const apply = (change: Change) =>
     reduction(lifecycle, hasDetectedAudio, change);
-  const applyWithMode = (change: (captureMode: CaptureAudioSource) => Change) =>
-    mode === null ? ignored(lifecycle, hasDetectedAudio) : apply(change(mode));
+  // Rows that need a capture: the native side turns active under the
+  // event's session; by default a no-audio problem goes.
+  const capture = (
+    sessionId: string,
+    activity: NativeActivity,
+    { billingActivity, ...change }: CaptureChange,
+  ) =>
+    mode === null
+      ? ignored(lifecycle, hasDetectedAudio)
+      : apply({
+          problem: withoutNoAudio(problem),
+          ...change,
+          resources: withActiveNative(
+            resources,
+            mode,
+            sessionId,
+            activity,
+            billingActivity,
+          ),
+        });
   const held = hasSessionResources(resources);
 
   switch (event.type) {
@@ -194,117 +217,54 @@ export function reduceCaptureEvent(
         cleanup: held,
       });
     case 'captureReady':
-      return applyWithMode(captureMode => ({
+      return capture(event.sessionId, 'ready', {
         phase: { type: 'readiness' },
-        problem: withoutNoAudio(problem),
-        resources: withActiveNative(
-          resources,
-          captureMode,
-          event.sessionId,
-          'ready',
-        ),
-      }));
+      });
     case 'reconnecting':
-      return applyWithMode(captureMode => ({
+      return capture(event.sessionId, 'reconnecting', {
         phase: { type: 'reconnecting' },
-        problem: withoutNoAudio(problem),
-        resources: withActiveNative(
-          resources,
-          captureMode,
-          event.sessionId,
-          'reconnecting',
-        ),
-      }));
+      });
     case 'audioDetected':
-      return applyWithMode(captureMode =>
-        event.level > 0
-          ? {
-              phase: { type: 'running' },
-              problem: withoutNoAudio(problem),
-              resources: withActiveNative(
-                resources,
-                captureMode,
-                event.sessionId,
-                'running',
-              ),
-              hasDetectedAudio: true,
-              markActivity: true,
-            }
-          : {
-              phase: { type: 'readiness' },
-              problem: withoutNoAudio(problem),
-              resources: withActiveNative(
-                resources,
-                captureMode,
-                event.sessionId,
-                'ready',
-              ),
-            },
-      );
+      return event.level > 0
+        ? capture(event.sessionId, 'running', {
+            phase: { type: 'running' },
+            hasDetectedAudio: true,
+            markActivity: true,
+          })
+        : capture(event.sessionId, 'ready', { phase: { type: 'readiness' } });
     case 'noAudioDetected':
-      return applyWithMode(captureMode => ({
+      return capture(event.sessionId, 'no-audio', {
         phase: { type: 'no-audio' },
         problem: { type: 'no-audio', previouslyDetected: hasDetectedAudio },
-        resources: withActiveNative(
-          resources,
-          captureMode,
-          event.sessionId,
-          'no-audio',
-        ),
-      }));
+      });
     case 'partialTranscript':
     case 'finalTranscript':
-      return applyWithMode(captureMode => ({
+      return capture(event.sessionId, 'running', {
         phase: { type: 'running' },
-        problem: withoutNoAudio(problem),
-        resources: withActiveNative(
-          resources,
-          captureMode,
-          event.sessionId,
-          'running',
-        ),
         hasDetectedAudio: true,
         markActivity: true,
-      }));
+      });
     case 'translation':
       return apply({ markActivity: true });
     case 'sessionAutoPaused':
-      return applyWithMode(captureMode => ({
+      return capture(event.sessionId, 'paused', {
         phase: { type: 'paused' },
         problem: null,
-        resources: withActiveNative(
-          resources,
-          captureMode,
-          event.sessionId,
-          'paused',
-          'paused',
-        ),
-      }));
+        billingActivity: 'paused',
+      });
     case 'sessionAutoResumeStarted':
-      return applyWithMode(captureMode => ({
+      return capture(event.sessionId, 'reconnecting', {
         phase: { type: 'reconnecting' },
         problem: null,
-        resources: withActiveNative(
-          resources,
-          captureMode,
-          event.sessionId,
-          'reconnecting',
-          'running',
-        ),
-      }));
+        billingActivity: 'running',
+      });
     case 'sessionAutoResumed':
-      return applyWithMode(captureMode => ({
+      return capture(event.sessionId, 'running', {
         phase: { type: 'running' },
         problem: null,
-        resources: withActiveNative(
-          resources,
-          captureMode,
-          event.sessionId,
-          'running',
-          'running',
-        ),
+        billingActivity: 'running',
         hasDetectedAudio: true,
-      }));
+      });
     case 'balanceWarning':
       return apply({
         problem: {
@@ -316,14 +276,7 @@ export function reduceCaptureEvent(
     case 'sessionStopped': {
       if (event.reason === 'paused') {
         // Capture stopped because the session is paused; the session goes on.
-        return applyWithMode(captureMode => ({
-          resources: withActiveNative(
-            resources,
-            captureMode,
-            event.sessionId,
-            'paused',
-          ),
-        }));
+        return capture(event.sessionId, 'paused', { problem });
       }
       const billingHeld = resources.billing.state !== 'idle';
       return apply({
