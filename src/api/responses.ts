@@ -114,12 +114,12 @@ const readTranslation = readRecord({
   targetLanguage: readString,
 });
 
+type Check<T> = (value: unknown) => value is T;
+
 /** A check that says whether a value has the form `reader` reads. */
-function checkOf<T>(reader: Reader<T>): (value: unknown) => value is T {
+function checkOf<T>(reader: Reader<T>): Check<T> {
   return (value): value is T => reader(value, 'response').ok;
 }
-
-type Check<T> = (value: unknown) => value is T;
 
 export const isMobileUserBalance: Check<MobileUserBalance> =
   checkOf(readUserBalance);
