@@ -1,0 +1,181 @@
+// Listens to the capture service while attached and carries out what each
+// event means: the lifecycle, caption rows, activity, overlay requests and
+// the start of a cleanup.
+import { useEffect, type RefObject } from 'react';
+import type { SessionLifecycle } from '../session/core/lifecycle';
+import {
+  applyIdentifiedTranslation,
+  isSuppressedSegment,
+  upsertLiveSegment,
+  type TranscriptSegment,
+} from '../transcript/segments';
+import { speakerLabel } from '../transcript/speakers';
+import { addCaptureEventListener } from './captureBridge';
+import {
+  captureEventLanguage,
+  reduceCaptureEvent,
+} from './captureEventReduction';
+import type {
+  CaptureEvent,
+  CaptureOverlayTranslateRequestedEvent,
+  CaptureTranscriptEvent,
+} from './captureEvents';
+
+export type OverlayTranslateRequestedHandler = (
+  request: CaptureOverlayTranslateRequestedEvent,
+) => void;
+
+export interface CaptureEventsInputs {
+  readonly lifecycleRef: RefObject<SessionLifecycle>;
+  readonly setLifecycle: (next: SessionLifecycle) => void;
+  readonly hasDetectedAudioRef: RefObject<boolean>;
+  readonly liveSegmentIdRef: RefObject<string | null>;
+  readonly lastActivityAtRef: RefObject<number | undefined>;
+  readonly markActivity: () => void;
+  readonly nextSegmentId: (prefix: string) => string;
+  readonly setSegments: (
+    update: (
+      current: readonly TranscriptSegment[],
+    ) => readonly TranscriptSegment[],
+  ) => void;
+  readonly suppressedSegmentIdsRef: RefObject<ReadonlySet<string>>;
+  readonly overlayTranslateRequestedRef: RefObject<OverlayTranslateRequestedHandler | null>;
+  /** Starts a cleanup; runs later under the command coordinator. */
+  readonly recoverSession: () => unknown;
+}
+
+function applyTranscriptEvent(
+  inputs: CaptureEventsInputs,
+  event: CaptureTranscriptEvent,
+) {
+  const isFinal = event.type === 'finalTranscript';
+  const liveId = inputs.liveSegmentIdRef.current;
+  const id =
+    event.segmentId ??
+    liveId ??
+    inputs.nextSegmentId(isFinal ? 'final' : 'live');
+  if (isSuppressedSegment(id, inputs.suppressedSegmentIdsRef.current)) {
+    // A cleared row never comes back, but a final still closes it.
+    if (isFinal && liveId === id) {
+      inputs.liveSegmentIdRef.current = null;
+    }
+    return;
+  }
+  inputs.liveSegmentIdRef.current = isFinal ? null : id;
+  const language = captureEventLanguage(event);
+  const speaker = speakerLabel(event.speaker);
+  inputs.setSegments(current =>
+    upsertLiveSegment({
+      current,
+      id,
+      isFinal,
+      language,
+      speaker,
+      text: event.text,
+    }),
+  );
+}
+
+function endSessionActivity(inputs: CaptureEventsInputs) {
+  inputs.hasDetectedAudioRef.current = false;
+  inputs.liveSegmentIdRef.current = null;
+  inputs.lastActivityAtRef.current = undefined;
+}
+
+function handleCaptureEvent(inputs: CaptureEventsInputs, event: CaptureEvent) {
+  const reduction = reduceCaptureEvent(
+    inputs.lifecycleRef.current,
+    event,
+    inputs.hasDetectedAudioRef.current,
+  );
+  if (!reduction.accepted) {
+    return;
+  }
+  inputs.hasDetectedAudioRef.current = reduction.hasDetectedAudio;
+  if (reduction.state !== inputs.lifecycleRef.current) {
+    inputs.setLifecycle(reduction.state);
+  }
+  if (reduction.markActivity) {
+    inputs.markActivity();
+  }
+  switch (event.type) {
+    case 'overlayTranslateRequested':
+      inputs.overlayTranslateRequestedRef.current?.(event);
+      return;
+    case 'partialTranscript':
+    case 'finalTranscript':
+      applyTranscriptEvent(inputs, event);
+      break;
+    case 'translation':
+      // The suppressed set is read when the update runs, not now.
+      inputs.setSegments(current =>
+        applyIdentifiedTranslation(
+          current,
+          event.text,
+          event.sourceSegmentId,
+          inputs.suppressedSegmentIdsRef.current,
+        ),
+      );
+      break;
+    case 'sessionStopped':
+      if (event.reason !== 'paused') {
+        endSessionActivity(inputs);
+      }
+      break;
+    case 'projectionCancelled':
+      endSessionActivity(inputs);
+      break;
+  }
+  if (reduction.cleanup) {
+    inputs.recoverSession();
+  }
+}
+
+export function useCaptureEvents(inputs: CaptureEventsInputs): void {
+  const {
+    hasDetectedAudioRef,
+    lastActivityAtRef,
+    lifecycleRef,
+    liveSegmentIdRef,
+    markActivity,
+    nextSegmentId,
+    overlayTranslateRequestedRef,
+    recoverSession,
+    setLifecycle,
+    setSegments,
+    suppressedSegmentIdsRef,
+  } = inputs;
+
+  useEffect(() => {
+    // Each subscription works with the inputs of the moment it was made.
+    const current: CaptureEventsInputs = {
+      hasDetectedAudioRef,
+      lastActivityAtRef,
+      lifecycleRef,
+      liveSegmentIdRef,
+      markActivity,
+      nextSegmentId,
+      overlayTranslateRequestedRef,
+      recoverSession,
+      setLifecycle,
+      setSegments,
+      suppressedSegmentIdsRef,
+    };
+    const subscription = addCaptureEventListener(event =>
+      handleCaptureEvent(current, event),
+    );
+    return () => subscription.remove();
+  }, [
+    hasDetectedAudioRef,
+    lastActivityAtRef,
+    lifecycleRef,
+    liveSegmentIdRef,
+    markActivity,
+    nextSegmentId,
+    overlayTranslateRequestedRef,
+    recoverSession,
+    setLifecycle,
+    setSegments,
+    suppressedSegmentIdsRef,
+  ]);
+}
