@@ -12,7 +12,8 @@ export type FakeBillingEndpoint = 'start' | 'pause' | 'resume' | 'end';
  * - "unauthorized": 401; "forbidden": 403 with a body naming no session;
  * - "foreign-session": the session passes to another user, then 403
  *   "Session belongs to another user" (it is no longer ours to end);
- * - "not-found": 404; "server-error": 500;
+ * - "not-found": the service has ended the session itself (start: opens
+ *   none), then 404; "server-error": 500;
  * - "no-answer": the connection drops before anything is done;
  * - "lost-answer": the request takes effect, then the connection drops;
  * - "should-stop": start answers `canStart` false without a session, pause
@@ -274,8 +275,6 @@ export class FakeBillingService {
         return { status: 401, json: { error: 'Unauthorized' } };
       case 'forbidden':
         return { status: 403, json: { error: 'Forbidden' } };
-      case 'not-found':
-        return { status: 404, json: { error: 'Session not found' } };
       case 'server-error':
         return { status: 500, json: { error: 'Internal error' } };
       case 'no-answer':
@@ -335,8 +334,13 @@ export class FakeBillingService {
       return { status: 400, json: { error: 'Invalid request' } };
     }
     const session = this.session(body.sessionId);
+    // Both faults tell the truth: the session really is gone, or really
+    // passes to another user.
     if (fault === 'foreign-session' && session) {
       session.owner = ANOTHER_USER;
+    }
+    if (fault === 'not-found' && session) {
+      session.state = 'ended';
     }
     if (!session || session.state === 'ended') {
       return { status: 404, json: { error: 'Session not found' } };
