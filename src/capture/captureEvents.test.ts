@@ -242,18 +242,37 @@ const fieldValue = fc.oneof(
   fc.array(fc.anything(), { maxLength: 2 }),
   fc.object({ maxDepth: 1 }),
 );
-// Records that are often one wrong field away from a valid event.
+// Every field valid for every type, so that a few changes give events that
+// are valid or one wrong or missing field away from it.
+const validForAnyType = {
+  ...fakeTranscriptEvent(),
+  ...fakeTranslationEvent(),
+  attempt: 1,
+  level: 0.5,
+  requestId: 'r1',
+  remainingSeconds: 30,
+  warning: null,
+  reason: 'billing',
+  code: 'x',
+  message: 'Broke.',
+};
 const nearEvent = fc
   .record({
     type: fc.constantFrom(...Object.keys(rules), 'unknown', '', '__proto__'),
-    fields: fc.dictionary(fc.constantFrom(...fieldNames), fieldValue),
+    fields: fc.dictionary(fc.constantFrom(...fieldNames), fieldValue, {
+      maxKeys: 2,
+    }),
+    dropped: fc.subarray(fieldNames, { maxLength: 2 }),
     complete: fc.boolean(),
   })
-  .map(({ type, fields, complete }) => {
-    const valid = complete
-      ? { ...fakeTranscriptEvent(), ...fakeTranslationEvent(), code: 'x' }
-      : {};
-    return { ...valid, ...fields, type };
+  .map(({ type, fields, dropped, complete }) => {
+    const payload: Record<string, unknown> = {
+      ...(complete ? validForAnyType : {}),
+      ...fields,
+      type,
+    };
+    dropped.forEach(key => delete payload[key]);
+    return payload;
   });
 const payloads = fc.oneof(
   fc.anything(),
