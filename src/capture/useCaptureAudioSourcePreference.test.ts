@@ -1,0 +1,114 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import {
+  installFakeCaptureService,
+  removeCaptureService,
+  uninstallFakeCaptureService,
+} from '../test/fakeCaptureService';
+import type { CaptureAudioSource } from './audioSource';
+import { useCaptureAudioSourcePreference } from './useCaptureAudioSourcePreference';
+
+const LOAD_FALLBACK =
+  'Audio source could not load. Select a source before starting.';
+const SAVE_FALLBACK = 'Audio source did not save. Select it again.';
+
+function mount() {
+  const setError = jest.fn();
+  const view = renderHook(() => useCaptureAudioSourcePreference({ setError }));
+  return { ...view, setError };
+}
+
+afterEach(uninstallFakeCaptureService);
+
+describe('useCaptureAudioSourcePreference', () => {
+  test('shows the stored source once loaded', async () => {
+    installFakeCaptureService({ captureAudioSource: 'mic' });
+    const { result, setError } = mount();
+    expect(result.current.audioSource).toBe('system');
+    expect(result.current.audioSourcePreferenceReady).toBe(false);
+    await waitFor(() =>
+      expect(result.current.audioSourcePreferenceReady).toBe(true),
+    );
+    expect(result.current.audioSource).toBe('mic');
+    expect(setError).not.toHaveBeenCalled();
+  });
+
+  test('without a capture service keeps "system", becomes ready and says so', async () => {
+    removeCaptureService();
+    const { result, setError } = mount();
+    await waitFor(() =>
+      expect(result.current.audioSourcePreferenceReady).toBe(true),
+    );
+    expect(result.current.audioSource).toBe('system');
+    expect(setError).toHaveBeenCalledWith(LOAD_FALLBACK);
+  });
+
+  test('an answer after detaching is dropped, error included', async () => {
+    const fake = installFakeCaptureService();
+    const held = fake.holdNext('getCaptureAudioSource');
+    const { unmount, setError } = mount();
+    await held.called;
+    unmount();
+    await act(async () => held.fail(new Error('late')));
+    expect(setError).not.toHaveBeenCalled();
+  });
+
+  test('a change shows at once, waits for the save, then is ready', async () => {
+    const fake = installFakeCaptureService();
+    const { result, setError } = mount();
+    await waitFor(() =>
+      expect(result.current.audioSourcePreferenceReady).toBe(true),
+    );
+    const held = fake.holdNext('setCaptureAudioSource');
+    let change: Promise<void> = Promise.resolve();
+    act(() => {
+      change = result.current.onAudioSourceChange('both');
+    });
+    expect(result.current.audioSource).toBe('both');
+    expect(result.current.audioSourcePreferenceReady).toBe(false);
+    await act(async () => {
+      held.release();
+      await change;
+    });
+    expect(result.current.audioSourcePreferenceReady).toBe(true);
+    expect(fake.captureAudioSource).toBe('both');
+    expect(setError).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, boolean, CaptureAudioSource]>([
+    ['the stored value when the reload works', false, 'mic'],
+    ['the value from before when the reload fails too', true, 'system'],
+  ])('a failed save shows %s', async (_case, reloadFails, shown) => {
+    const fake = installFakeCaptureService({ captureAudioSource: 'system' });
+    const { result, setError } = mount();
+    await waitFor(() =>
+      expect(result.current.audioSourcePreferenceReady).toBe(true),
+    );
+    // Another writer changed the stored value meanwhile.
+    fake.captureAudioSource = 'mic';
+    fake.failNext('setCaptureAudioSource');
+    if (reloadFails) {
+      fake.failNext('getCaptureAudioSource');
+    }
+    await act(() => result.current.onAudioSourceChange('both'));
+    expect(result.current.audioSource).toBe(shown);
+    expect(result.current.audioSourcePreferenceReady).toBe(true);
+    expect(setError).toHaveBeenCalledTimes(1);
+    expect(setError).toHaveBeenCalledWith(SAVE_FALLBACK);
+  });
+
+  test('a save failure with a known text is reworded by the message rules', async () => {
+    const fake = installFakeCaptureService();
+    const { result, setError } = mount();
+    await waitFor(() =>
+      expect(result.current.audioSourcePreferenceReady).toBe(true),
+    );
+    fake.failNext(
+      'setCaptureAudioSource',
+      new Error('Native capture could not start'),
+    );
+    await act(() => result.current.onAudioSourceChange('mic'));
+    expect(setError).toHaveBeenCalledWith(
+      'Audio capture could not start. Check permissions and try again.',
+    );
+  });
+});
