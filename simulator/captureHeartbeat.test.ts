@@ -1,0 +1,175 @@
+// The capture stand-in's heartbeat against a real HTTP server. The stand-in
+// runs on manual timers, so the HTTP client keeps its real ones.
+
+import * as bridge from '../src/capture/captureBridge';
+import type { CaptureEvent } from '../src/capture/captureEvents';
+import {
+  startHttpTestServer,
+  type HttpTestServer,
+} from '../src/test/httpTestServer';
+import {
+  createMemoryStorage,
+  installSimulator,
+  type InstalledSimulator,
+} from './index';
+import type { HeartbeatFetch } from './heartbeat';
+import { createManualTimers, type ManualTimers } from './testing/manualTimers';
+
+const INTERVAL_MS = 30000;
+
+const beat = (extra: Record<string, unknown> = {}) => ({
+  json: {
+    success: true,
+    shouldStop: false,
+    balanceUnits: 4000,
+    balanceCents: 1,
+    freeSecondsRemaining: 20,
+    freeMinutesRemaining: 0,
+    ...extra,
+  },
+});
+
+let server: HttpTestServer;
+let timers: ManualTimers;
+let sim: InstalledSimulator;
+let events: CaptureEvent[];
+let subscription: bridge.CaptureEventSubscription;
+
+async function until(condition: () => boolean) {
+  for (let tries = 0; tries < 200 && !condition(); tries += 1) {
+    await new Promise(resolve => setTimeout(resolve, 5));
+  }
+  expect(condition()).toBe(true);
+}
+
+let answered = 0;
+
+/** The real fetch, counting answers whose body has been read. */
+const countingFetch: HeartbeatFetch = async (url, init) => {
+  const response = await fetch(url, init);
+  return {
+    status: response.status,
+    text: async () => {
+      const text = await response.text();
+      answered += 1;
+      return text;
+    },
+  };
+};
+
+/** One interval on, then wait until the beat's answer was handled. */
+async function nextBeat() {
+  const expected = answered + 1;
+  timers.advance(INTERVAL_MS);
+  await until(() => answered === expected);
+  // The verdict is applied in the promise jobs that follow the body.
+  await new Promise(resolve => setTimeout(resolve, 0));
+}
+
+beforeEach(async () => {
+  server = await startHttpTestServer(beat());
+  timers = createManualTimers();
+  answered = 0;
+  sim = installSimulator({
+    storage: createMemoryStorage(),
+    timers,
+    fetch: countingFetch,
+    heartbeatIntervalMs: INTERVAL_MS,
+  });
+  events = [];
+  subscription = bridge.addCaptureEventListener(event => events.push(event));
+  await bridge.prepareCaptureSession({ mode: 'mic' });
+  await bridge.startCaptureSession({
+    apiBaseUrl: server.url,
+    authToken: 'token-1',
+    billingSessionId: 'b7',
+    mode: 'mic',
+    overlayTranslationConfigJson: JSON.stringify({
+      mode: 'translate-from-to',
+      languages: { a: 'en', b: 'es', from: 'en', to: 'es' },
+    }),
+    sessionId: 'b7',
+    sonioxConfigJson: JSON.stringify({
+      audio_format: 'pcm_s16le',
+      language_hints: ['en'],
+      model: 'stt-rt-v5',
+      num_channels: 1,
+      sample_rate: 48000,
+    }),
+  });
+});
+
+afterEach(async () => {
+  subscription.remove();
+  sim.uninstall();
+  await server.close();
+});
+
+test('beats steadily with the start token, warns once, and stops on the verdict', async () => {
+  await nextBeat();
+  const [first] = server.requests;
+  expect(first).toMatchObject({
+    method: 'POST',
+    path: '/api/session/heartbeat',
+    headers: expect.objectContaining({ authorization: 'Bearer token-1' }),
+  });
+  const body: unknown = JSON.parse(first.body);
+  // Speech was heard within the first interval.
+  expect(body).toEqual({ sessionId: 'b7', lastActivityAt: expect.any(Number) });
+
+  // A restart of the app does not interrupt the beats.
+  sim.restart();
+  server.enqueue(
+    beat({ warning: 'low_balance' }),
+    beat({ warning: 'low_balance' }),
+    beat({ shouldStop: true, reason: 'balance_depleted' }),
+  );
+  await nextBeat();
+  await nextBeat();
+  expect(events.filter(event => event.type === 'balanceWarning')).toEqual([
+    {
+      type: 'balanceWarning',
+      sessionId: 'b7',
+      remainingSeconds: 120,
+      warning: 'low_balance',
+    },
+  ]);
+
+  await nextBeat();
+  expect(events.at(-1)).toEqual({
+    type: 'sessionStopped',
+    sessionId: 'b7',
+    reason: 'balance_depleted',
+  });
+  await expect(bridge.getCaptureSessionState()).resolves.toEqual({
+    state: 'idle',
+  });
+  expect(server.requests).toHaveLength(4);
+  timers.advance(INTERVAL_MS * 3);
+  expect(server.requests).toHaveLength(4);
+  expect(timers.pendingCount()).toBe(0);
+});
+
+test('a failed or garbled answer leaves the session running', async () => {
+  server.enqueue({ status: 503 }, { status: 200, body: 'not json' });
+  await nextBeat();
+  await nextBeat();
+  await expect(bridge.getCaptureSessionState()).resolves.toMatchObject({
+    sessionId: 'b7',
+  });
+  expect(
+    events.filter(
+      event => event.type === 'sessionStopped' || event.type === 'error',
+    ),
+  ).toEqual([]);
+});
+
+test('a session the service no longer knows is stopped for billing', async () => {
+  server.enqueue({ status: 404, json: { error: 'Session not found' } });
+  await nextBeat();
+  expect(events.at(-1)).toEqual({
+    type: 'sessionStopped',
+    sessionId: 'b7',
+    reason: 'billing',
+  });
+});
