@@ -1,0 +1,224 @@
+// Accounts, one-time sign-in codes and sign-in tokens. Codes and tokens are
+// kept only as hashes; every check of a presented secret is constant-time.
+import { randomUUID } from 'node:crypto';
+
+import type { ServiceDatabase } from './database';
+import {
+  hashSecret,
+  issueToken,
+  randomSecret,
+  s256Challenge,
+  secretsEqual,
+  splitToken,
+} from './secrets';
+
+export const CODE_LIFETIME_MS = 2 * 60 * 1000;
+export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+
+export type TokenKind = 'api' | 'web';
+
+export interface ServiceUser {
+  readonly id: string;
+  readonly email: string;
+  readonly name: string | null;
+}
+
+export interface TokenSession {
+  readonly user: ServiceUser;
+  readonly createdAt: number;
+  readonly expiresAt: number;
+  /** Web sessions only: the key their forms carry against cross-site posts. */
+  readonly formKey: string | null;
+}
+
+export interface CodeGrant {
+  readonly userId: string;
+  readonly codeChallenge: string;
+  readonly redirectUri: string;
+  readonly state: string;
+}
+
+export interface AuthStore {
+  signInUser(email: string, name: string | null): ServiceUser;
+  issueCode(grant: CodeGrant): string;
+  redeemCode(
+    code: string,
+    codeVerifier: string,
+    state: string,
+  ): ServiceUser | null;
+  issueToken(userId: string, kind: TokenKind): string;
+  sessionForToken(token: string, kind: TokenKind): TokenSession | null;
+  revokeToken(token: string, kind: TokenKind): boolean;
+}
+
+interface UserRow {
+  readonly id: string;
+  readonly email: string;
+  readonly name: string | null;
+}
+
+interface CodeRow {
+  readonly user_id: string;
+  readonly code_challenge: string;
+  readonly state: string;
+  readonly expires_at: number;
+  readonly used_at: number | null;
+}
+
+interface TokenRow {
+  readonly verifier_hash: string;
+  readonly user_id: string;
+  readonly form_key: string | null;
+  readonly created_at: number;
+  readonly expires_at: number;
+  readonly revoked_at: number | null;
+}
+
+function toUser(row: UserRow): ServiceUser {
+  return { id: row.id, email: row.email, name: row.name };
+}
+
+export function createAuthStore(
+  db: ServiceDatabase,
+  clock: () => number,
+): AuthStore {
+  const userByEmail = db.prepare<[string], UserRow>(
+    'SELECT id, email, name FROM users WHERE email = ?',
+  );
+  const userById = db.prepare<[string], UserRow>(
+    'SELECT id, email, name FROM users WHERE id = ?',
+  );
+  const insertUser = db.prepare(
+    'INSERT INTO users (id, email, name, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const renameUser = db.prepare('UPDATE users SET name = ? WHERE id = ?');
+  const insertCode = db.prepare(
+    `INSERT INTO auth_codes
+       (code_hash, user_id, code_challenge, redirect_uri, state, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const codeByHash = db.prepare<[string], CodeRow>(
+    `SELECT user_id, code_challenge, state, expires_at, used_at
+       FROM auth_codes WHERE code_hash = ?`,
+  );
+  const useCode = db.prepare(
+    'UPDATE auth_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL',
+  );
+  const insertToken = db.prepare(
+    `INSERT INTO auth_tokens
+       (selector, verifier_hash, user_id, kind, form_key, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const tokenBySelector = db.prepare<[string, string], TokenRow>(
+    `SELECT verifier_hash, user_id, form_key, created_at, expires_at, revoked_at
+       FROM auth_tokens WHERE selector = ? AND kind = ?`,
+  );
+  const revoke = db.prepare(
+    `UPDATE auth_tokens SET revoked_at = ?
+      WHERE selector = ? AND kind = ? AND revoked_at IS NULL`,
+  );
+
+  function liveToken(token: string, kind: TokenKind) {
+    const parts = splitToken(token);
+    if (!parts) {
+      return null;
+    }
+    const row = tokenBySelector.get(parts.selector, kind);
+    if (
+      !row ||
+      !secretsEqual(row.verifier_hash, hashSecret(parts.verifier)) ||
+      row.revoked_at !== null ||
+      row.expires_at <= clock()
+    ) {
+      return null;
+    }
+    return { row, selector: parts.selector };
+  }
+
+  return {
+    signInUser(email, name) {
+      return db.transaction(() => {
+        const existing = userByEmail.get(email);
+        if (existing) {
+          if (name !== null && name !== existing.name) {
+            renameUser.run(name, existing.id);
+            return { ...toUser(existing), name };
+          }
+          return toUser(existing);
+        }
+        const id = randomUUID();
+        insertUser.run(id, email, name, clock());
+        return { id, email, name };
+      })();
+    },
+
+    issueCode(grant) {
+      const code = randomSecret(32);
+      insertCode.run(
+        hashSecret(code),
+        grant.userId,
+        grant.codeChallenge,
+        grant.redirectUri,
+        grant.state,
+        clock() + CODE_LIFETIME_MS,
+      );
+      return code;
+    },
+
+    redeemCode(code, codeVerifier, state) {
+      return db.transaction(() => {
+        const codeHash = hashSecret(code);
+        const row = codeByHash.get(codeHash);
+        if (!row || row.used_at !== null) {
+          return null;
+        }
+        // Any attempt spends the code, so a wrong verifier cannot be retried.
+        useCode.run(clock(), codeHash);
+        const matches =
+          secretsEqual(s256Challenge(codeVerifier), row.code_challenge) &&
+          secretsEqual(state, row.state);
+        if (!matches || row.expires_at <= clock()) {
+          return null;
+        }
+        const user = userById.get(row.user_id);
+        return user ? toUser(user) : null;
+      })();
+    },
+
+    issueToken(userId, kind) {
+      const issued = issueToken();
+      const now = clock();
+      insertToken.run(
+        issued.selector,
+        issued.verifierHash,
+        userId,
+        kind,
+        kind === 'web' ? randomSecret(32) : null,
+        now,
+        now + TOKEN_LIFETIME_MS,
+      );
+      return issued.token;
+    },
+
+    sessionForToken(token, kind) {
+      const live = liveToken(token, kind);
+      const user = live ? userById.get(live.row.user_id) : undefined;
+      if (!live || !user) {
+        return null;
+      }
+      return {
+        user: toUser(user),
+        createdAt: live.row.created_at,
+        expiresAt: live.row.expires_at,
+        formKey: live.row.form_key,
+      };
+    },
+
+    revokeToken(token, kind) {
+      const live = liveToken(token, kind);
+      return live
+        ? revoke.run(clock(), live.selector, kind).changes > 0
+        : false;
+    },
+  };
+}

@@ -1,0 +1,198 @@
+// Billing sessions and the balance. Session requests name a session by id:
+// an unknown one is 404, another account's is 403, and after its end a
+// heartbeat is 400 with shouldStop, the forms the app's client classifies.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import { readHeartbeatBody, readSessionBody, startBodyReader } from '../bodies';
+import type { BillingSessionRecord } from '../billingStore';
+import { apiRoute, noBody, type ServiceContext } from '../context';
+import {
+  balanceWarning,
+  describeBalance,
+  type MeteredStopReason,
+} from '../metering';
+import type { Reader } from '../../src/session/core/read';
+
+const METERED_STOPS: readonly string[] = [
+  'balance_depleted',
+  'inactivity',
+  'max_duration',
+];
+
+function meteredStop(
+  record: BillingSessionRecord,
+): MeteredStopReason | undefined {
+  const reason = record.endReason;
+  return reason !== null && reason !== 'ended' && METERED_STOPS.includes(reason)
+    ? reason
+    : undefined;
+}
+
+/** The answer to a pause or resume of a session that has ended. */
+function endedAnswer(record: BillingSessionRecord) {
+  const reason = meteredStop(record);
+  return {
+    success: false,
+    shouldStop: true,
+    changed: false,
+    state: 'inactive',
+    ...(reason ? { reason } : {}),
+    error: 'Session has ended',
+  };
+}
+
+export function registerSessionApi(
+  app: FastifyInstance,
+  context: ServiceContext,
+): void {
+  const { billing, clock } = context;
+  const readStartBody = startBodyReader(
+    context.pricing.models,
+    context.pricing.sources,
+  );
+  const balanceOf = (userId: string, now: number) =>
+    describeBalance(billing.allowance(userId, now), billing.limits);
+
+  /** A request about one of the caller's own sessions. */
+  const sessionRoute = <T extends { readonly sessionId: string }>(
+    reader: Reader<T>,
+    handle: (
+      userId: string,
+      record: BillingSessionRecord,
+      body: T,
+      reply: FastifyReply,
+    ) => unknown,
+  ) =>
+    apiRoute(context, reader, (user, body, reply) => {
+      const record = billing.session(body.sessionId);
+      if (!record) {
+        return reply.code(404).send({ error: 'Session not found' });
+      }
+      if (record.userId !== user.id) {
+        return reply
+          .code(403)
+          .send({ error: 'Session belongs to another user' });
+      }
+      return handle(user.id, record, body, reply);
+    });
+
+  const reread = (record: BillingSessionRecord) =>
+    billing.session(record.id) ?? record;
+
+  app.post(
+    '/api/session/start',
+    apiRoute(context, readStartBody, (user, body) => {
+      const now = clock();
+      const started = billing.startSession(
+        user.id,
+        body.model,
+        body.source,
+        now,
+      );
+      const balance = balanceOf(user.id, now);
+      return started
+        ? { sessionId: started.id, canStart: true, ...balance }
+        : {
+            sessionId: null,
+            canStart: false,
+            ...balance,
+            error:
+              'No balance or free time is left. Add funds to start a session.',
+          };
+    }),
+  );
+
+  app.post(
+    '/api/session/heartbeat',
+    sessionRoute(readHeartbeatBody, (userId, record, body, reply) => {
+      const now = clock();
+      if (body.lastActivityAt !== undefined) {
+        billing.recordActivity(record.id, body.lastActivityAt, now);
+      }
+      const allowance = billing.allowance(userId, now);
+      const balance = describeBalance(allowance, billing.limits);
+      const current = reread(record);
+      if (current.state !== 'ended') {
+        const warning = balanceWarning(allowance, billing.limits);
+        return {
+          success: true,
+          shouldStop: false,
+          ...balance,
+          ...(warning ? { warning } : {}),
+        };
+      }
+      const reason = meteredStop(current);
+      // The first heartbeat after a metered stop learns why; later ones are
+      // refused like any heartbeat for an ended session.
+      if (reason && !current.stopReported) {
+        billing.markStopReported(current.id);
+        return { success: true, shouldStop: true, reason, ...balance };
+      }
+      return reply.code(400).send({
+        success: false,
+        shouldStop: true,
+        ...balance,
+        ...(reason ? { reason } : {}),
+        error: 'Session has ended',
+      });
+    }),
+  );
+
+  app.post(
+    '/api/session/pause',
+    sessionRoute(readSessionBody, (_userId, record) => {
+      const changed = billing.pause(record.id, clock());
+      const current = reread(record);
+      return current.state === 'ended'
+        ? endedAnswer(current)
+        : { success: true, changed, state: 'paused' };
+    }),
+  );
+
+  app.post(
+    '/api/session/resume',
+    sessionRoute(readSessionBody, (userId, record) => {
+      const now = clock();
+      billing.settle(userId, now);
+      const before = reread(record);
+      if (before.state === 'running') {
+        return { success: true, changed: false, state: 'running' };
+      }
+      if (before.state === 'paused' && !billing.resume(record.id, now)) {
+        // Nothing left to spend: the session cannot go on, so it ends here.
+        billing.end(record.id, 'balance_depleted', now);
+        billing.markStopReported(record.id);
+        return {
+          ...endedAnswer(reread(record)),
+          error: 'Balance depleted. Add funds to continue.',
+        };
+      }
+      const current = reread(record);
+      return current.state === 'ended'
+        ? endedAnswer(current)
+        : { success: true, changed: true, state: 'running' };
+    }),
+  );
+
+  app.post(
+    '/api/session/end',
+    sessionRoute(readSessionBody, (userId, record) => {
+      const now = clock();
+      const ended = billing.end(record.id, 'ended', now);
+      return {
+        success: true,
+        ended,
+        durationMs: reread(record).runMs,
+        ...balanceOf(userId, now),
+      };
+    }),
+  );
+
+  app.get(
+    '/api/billing/balance',
+    apiRoute(context, noBody, user => ({
+      ...balanceOf(user.id, clock()),
+      dodoCustomerId: null,
+    })),
+  );
+}

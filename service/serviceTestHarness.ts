@@ -1,0 +1,158 @@
+// Starts the service for a test on 127.0.0.1 port 0 with an in-memory
+// database and a clock the test moves, and signs users in through the real
+// sign-in page and code exchange.
+import { URL, URLSearchParams } from 'node:url';
+
+import { createService, type ServiceOptions } from './createService';
+
+/** RFC 7636 Appendix B: a verifier and its S256 challenge. */
+export const RFC7636_VERIFIER = 'dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk';
+export const RFC7636_CHALLENGE = 'E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM';
+/** A well-formed challenge that is not the verifier's (a mistyped copy). */
+export const FOREIGN_CHALLENGE = 'E9Melhoa2OwvFrEMTJguCHaoeUdtrvgqdyjG1hGYlSM';
+export const TEST_STATE = 'state-0123456789-abcdefghijklmnopqrstuvwxyzAB';
+export const CALLBACK_URL = 'talvoro://mobile-auth';
+
+export interface TestService {
+  readonly baseUrl: string;
+  readonly advance: (ms: number) => void;
+  readonly now: () => number;
+  readonly close: () => Promise<void>;
+}
+
+export async function startTestService(
+  options: Omit<ServiceOptions, 'clock'> = {},
+): Promise<TestService> {
+  let time = Date.UTC(2026, 0, 5, 9, 0, 0);
+  const app = createService({ ...options, clock: () => time });
+  const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    baseUrl,
+    advance: ms => {
+      time += ms;
+    },
+    now: () => time,
+    close: () => app.close(),
+  };
+}
+
+export function signInPageUrl(
+  baseUrl: string,
+  members: Readonly<Record<string, string>> = {},
+): string {
+  const url = new URL('/mobile-token', baseUrl);
+  const query = {
+    redirect_uri: CALLBACK_URL,
+    state: TEST_STATE,
+    code_challenge: RFC7636_CHALLENGE,
+    code_challenge_method: 'S256',
+    ...members,
+  };
+  for (const [name, value] of Object.entries(query)) {
+    url.searchParams.set(name, value);
+  }
+  return url.toString();
+}
+
+export function postForm(
+  url: string,
+  fields: Readonly<Record<string, string>>,
+  headers: Readonly<Record<string, string>> = {},
+): Promise<Response> {
+  return fetch(url, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: {
+      'Content-Type': 'application/x-www-form-urlencoded',
+      ...headers,
+    },
+    body: new URLSearchParams(fields).toString(),
+  });
+}
+
+/** Posts the sign-in page's form; gives the redirect and the cookie it set. */
+export function signInForm(
+  fields: Readonly<Record<string, string>>,
+): Readonly<Record<string, string>> {
+  return {
+    redirect_uri: CALLBACK_URL,
+    state: TEST_STATE,
+    code_challenge: RFC7636_CHALLENGE,
+    code_challenge_method: 'S256',
+    action: 'sign-in',
+    ...fields,
+  };
+}
+
+export async function submitSignIn(
+  baseUrl: string,
+  fields: Readonly<Record<string, string>>,
+): Promise<{ readonly location: URL; readonly cookie: string | null }> {
+  const response = await postForm(
+    `${baseUrl}/mobile-token`,
+    signInForm(fields),
+  );
+  const location = response.headers.get('location');
+  if (response.status !== 303 || location === null) {
+    throw new Error(`sign-in answered ${response.status}`);
+  }
+  const cookie = response.headers.get('set-cookie');
+  return {
+    location: new URL(location),
+    cookie: cookie ? cookie.split(';')[0] : null,
+  };
+}
+
+export async function postJson(
+  baseUrl: string,
+  path: string,
+  body: unknown,
+  token?: string,
+  method = 'POST',
+): Promise<{ readonly status: number; readonly body: unknown }> {
+  const response = await fetch(`${baseUrl}${path}`, {
+    method,
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return { status: response.status, body: text ? JSON.parse(text) : null };
+}
+
+export async function getJson(
+  baseUrl: string,
+  path: string,
+  token?: string,
+): Promise<{ readonly status: number; readonly body: unknown }> {
+  const response = await fetch(`${baseUrl}${path}`, {
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+  });
+  const text = await response.text();
+  return { status: response.status, body: text ? JSON.parse(text) : null };
+}
+
+/** Signs `email` in through the page and the exchange; gives the API token. */
+export async function signInForToken(
+  baseUrl: string,
+  email: string,
+): Promise<string> {
+  const { location } = await submitSignIn(baseUrl, { email });
+  const code = location.searchParams.get('code');
+  const exchange = await postJson(baseUrl, '/api/mobile-auth/exchange', {
+    code,
+    codeVerifier: RFC7636_VERIFIER,
+    state: TEST_STATE,
+  });
+  const body = exchange.body;
+  if (typeof body !== 'object' || body === null || !('token' in body)) {
+    throw new Error(`exchange answered ${exchange.status}`);
+  }
+  const token: unknown = body.token;
+  if (typeof token !== 'string') {
+    throw new Error('exchange gave no token');
+  }
+  return token;
+}

@@ -1,0 +1,41 @@
+// Each account's settings, stored as the JSON text of the web app's shape.
+import type { ServiceDatabase } from './database';
+import {
+  mergeWebSettings,
+  readStoredSettings,
+  type WebSettings,
+  type WebSettingsPatch,
+} from './webSettings';
+
+export interface SettingsStore {
+  get(userId: string): WebSettings;
+  save(userId: string, patch: WebSettingsPatch, now: number): WebSettings;
+}
+
+export function createSettingsStore(
+  db: ServiceDatabase,
+  defaults: WebSettings,
+): SettingsStore {
+  const select = db.prepare<[string], { readonly body: string }>(
+    'SELECT body FROM settings WHERE user_id = ?',
+  );
+  const upsert = db.prepare(
+    `INSERT INTO settings (user_id, body, updated_at) VALUES (?, ?, ?)
+     ON CONFLICT (user_id) DO UPDATE SET body = excluded.body, updated_at = excluded.updated_at`,
+  );
+  const get = (userId: string) =>
+    readStoredSettings(select.get(userId)?.body, defaults);
+  return {
+    get,
+    save(userId, patch, now) {
+      return db.transaction(() => {
+        const current = get(userId);
+        const next = mergeWebSettings(current, patch);
+        if (next !== current || select.get(userId) === undefined) {
+          upsert.run(userId, JSON.stringify(next), now);
+        }
+        return next;
+      })();
+    },
+  };
+}

@@ -1,0 +1,83 @@
+import { CONVERSATION } from '../simulator/conversation';
+import { translateWithPhrases, UNTRANSLATED_MARK } from './translation';
+
+const query = (text: string, extra: object = {}) => ({
+  text,
+  sourceLanguage: 'en',
+  targetLanguage: 'es',
+  ...extra,
+});
+
+describe('the translation stand-in', () => {
+  test('every line of the demo talk translates both ways', () => {
+    for (const turn of CONVERSATION) {
+      const other = turn.language === 'en' ? 'es' : 'en';
+      expect(
+        translateWithPhrases({
+          text: turn.text,
+          sourceLanguage: turn.language,
+          targetLanguage: other,
+        }),
+      ).toBe(turn.translation);
+      expect(
+        translateWithPhrases({
+          text: turn.translation,
+          sourceLanguage: other,
+          targetLanguage: turn.language,
+        }),
+      ).toBe(turn.text);
+    }
+  });
+
+  test('lines match whatever their case, spacing and punctuation, and regional codes', () => {
+    expect(
+      translateWithPhrases({
+        text: '  perfect   is breakfast included in the price ',
+        sourceLanguage: 'en-US',
+        targetLanguage: 'es-MX',
+      }),
+    ).toBe('Perfecto. ¿El desayuno está incluido en el precio?');
+  });
+
+  test('a single sentence of a longer line translates on its own', () => {
+    expect(
+      translateWithPhrases(query('Is breakfast included in the price?')),
+    ).toBe('¿El desayuno está incluido en el precio?');
+  });
+
+  test('the glossary comes first', () => {
+    const translationTerms = [
+      { source: 'Perfect.', target: '¡Perfecto, gracias!' },
+    ];
+    expect(translateWithPhrases(query('perfect.', { translationTerms }))).toBe(
+      '¡Perfecto, gracias!',
+    );
+  });
+
+  test('unknown text is marked, with glossary terms applied inside it', () => {
+    const translationTerms = [
+      { source: 'check-in', target: 'registro' },
+      { source: 'desk', target: 'mostrador' },
+    ];
+    expect(
+      translateWithPhrases(
+        query('Perfect. Where is the Check-in desk? Thanks.', {
+          translationTerms,
+        }),
+      ),
+    ).toBe(
+      `Perfecto. ${UNTRANSLATED_MARK} Where is the registro mostrador? Thanks.`,
+    );
+  });
+
+  test('text in the target language already, or blank, comes back as it is', () => {
+    expect(
+      translateWithPhrases({
+        text: 'Hello',
+        sourceLanguage: 'en',
+        targetLanguage: 'en-GB',
+      }),
+    ).toBe('Hello');
+    expect(translateWithPhrases(query('  '))).toBe('  ');
+  });
+});

@@ -1,0 +1,167 @@
+// The translation stand-in: no engine is reachable here, so a request's
+// glossary is applied first, then the phrase table of the scripted demo talk;
+// anything else comes back visibly marked as untranslated.
+import { CONVERSATION } from '../simulator/conversation';
+
+export const UNTRANSLATED_MARK = '[untranslated]';
+
+export interface GlossaryTerm {
+  readonly source: string;
+  readonly target: string;
+}
+
+export interface TranslationQuery {
+  readonly text: string;
+  readonly sourceLanguage: string;
+  readonly targetLanguage: string;
+  readonly translationTerms?: readonly GlossaryTerm[];
+}
+
+/** Phrase table: "source>target" → normalised source line → translation. */
+export type PhraseTable = ReadonlyMap<string, ReadonlyMap<string, string>>;
+
+/** The language of a code without its region: "es-MX" → "es". */
+export function primaryLanguage(code: string): string {
+  return code.trim().toLowerCase().split(/[-_]/)[0];
+}
+
+/** Lookup key of a line: case, punctuation and spacing do not matter. */
+export function phraseKey(text: string): string {
+  return text
+    .normalize('NFC')
+    .toLowerCase()
+    .replace(/[^\p{L}\p{N}]+/gu, ' ')
+    .trim();
+}
+
+function sentences(text: string): readonly string[] {
+  return text
+    .split(/(?<=[.!?])\s+/u)
+    .map(part => part.trim())
+    .filter(part => part.length > 0);
+}
+
+export function buildPhraseTable(
+  pairs: readonly {
+    readonly sourceLanguage: string;
+    readonly targetLanguage: string;
+    readonly text: string;
+    readonly translation: string;
+  }[],
+): PhraseTable {
+  const table = new Map<string, Map<string, string>>();
+  const add = (from: string, to: string, text: string, translation: string) => {
+    const direction = `${from}>${to}`;
+    const lines = table.get(direction) ?? new Map<string, string>();
+    table.set(direction, lines);
+    lines.set(phraseKey(text), translation);
+    // Captions may arrive a sentence at a time; pair sentences when they line up.
+    const parts = sentences(text);
+    const translated = sentences(translation);
+    if (parts.length > 1 && parts.length === translated.length) {
+      parts.forEach((part, index) =>
+        lines.set(phraseKey(part), translated[index]),
+      );
+    }
+  };
+  for (const pair of pairs) {
+    add(pair.sourceLanguage, pair.targetLanguage, pair.text, pair.translation);
+    add(pair.targetLanguage, pair.sourceLanguage, pair.translation, pair.text);
+  }
+  return table;
+}
+
+export const DEMO_PHRASES: PhraseTable = buildPhraseTable(
+  CONVERSATION.map(turn => ({
+    sourceLanguage: turn.language,
+    targetLanguage: turn.language === 'en' ? 'es' : 'en',
+    text: turn.text,
+    translation: turn.translation,
+  })),
+);
+
+function escapeForPattern(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** Replaces glossary terms (whole words, any case, longest first). */
+function applyGlossary(text: string, terms: readonly GlossaryTerm[]): string {
+  const usable = terms
+    .filter(term => term.source.trim().length > 0)
+    .sort((a, b) => b.source.trim().length - a.source.trim().length);
+  if (usable.length === 0) {
+    return text;
+  }
+  const targets = new Map<string, string>();
+  for (const term of usable) {
+    const key = term.source.trim().toLowerCase();
+    if (!targets.has(key)) {
+      targets.set(key, term.target);
+    }
+  }
+  const pattern = new RegExp(
+    `(?<![\\p{L}\\p{N}])(?:${[...targets.keys()]
+      .map(escapeForPattern)
+      .join('|')})(?![\\p{L}\\p{N}])`,
+    'giu',
+  );
+  return text.replace(
+    pattern,
+    match => targets.get(match.toLowerCase()) ?? match,
+  );
+}
+
+function glossaryMatch(
+  text: string,
+  terms: readonly GlossaryTerm[],
+): string | undefined {
+  const key = text.trim().toLowerCase();
+  return terms.find(term => term.source.trim().toLowerCase() === key)?.target;
+}
+
+/** Translates with the glossary and the phrase table; never fails. */
+export function translateWithPhrases(
+  query: TranslationQuery,
+  table: PhraseTable = DEMO_PHRASES,
+): string {
+  const terms = query.translationTerms ?? [];
+  if (query.text.trim().length === 0) {
+    return query.text;
+  }
+  const whole = glossaryMatch(query.text, terms);
+  if (whole !== undefined) {
+    return whole;
+  }
+  const from = primaryLanguage(query.sourceLanguage);
+  const to = primaryLanguage(query.targetLanguage);
+  if (from === to) {
+    return applyGlossary(query.text.trim(), terms);
+  }
+  const lines = table.get(`${from}>${to}`);
+  const known = lines?.get(phraseKey(query.text));
+  if (known !== undefined) {
+    return known;
+  }
+  const pieces: string[] = [];
+  let untranslated: string[] = [];
+  const flush = () => {
+    if (untranslated.length > 0) {
+      pieces.push(
+        `${UNTRANSLATED_MARK} ${applyGlossary(untranslated.join(' '), terms)}`,
+      );
+      untranslated = [];
+    }
+  };
+  for (const sentence of sentences(query.text)) {
+    const translated =
+      glossaryMatch(sentence, terms) ?? lines?.get(phraseKey(sentence));
+    if (translated === undefined) {
+      untranslated.push(sentence);
+    } else {
+      flush();
+      pieces.push(translated);
+    }
+  }
+  flush();
+  return pieces.join(' ');
+}
