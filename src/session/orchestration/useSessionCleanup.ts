@@ -3,10 +3,6 @@
 import { type RefObject, useCallback, useMemo, useRef } from 'react';
 import type { MobileApiConfig } from '../../api/MobileApiConfig';
 import {
-  setPendingBillingSessionIds,
-  stopCaptureSession,
-} from '../../capture/captureBridge';
-import {
   hasPendingCleanup,
   hasSessionResources,
   transitionSession,
@@ -17,12 +13,9 @@ import {
 } from '../core/lifecycle';
 import type { SessionCommandCoordinator } from '../core/SessionCommandCoordinator';
 import { stateAfterCleanup } from './cleanupState';
-import { endBillingResourceSafely } from './endBillingResourceSafely';
+import { createMobileCleanupResources } from './mobileCleanup';
 import type { LifecyclePublisher } from './OrchestrationResult';
-import {
-  settleSessionResources,
-  type CleanupResult,
-} from './settleSessionResources';
+import type { CleanupResult } from './settleSessionResources';
 import { useBillingCleanupRetry } from './useBillingCleanupRetry';
 
 export interface SessionCleanupInputs {
@@ -87,14 +80,8 @@ export function useSessionCleanup({
   const resetSettingsRef = useRef(resetSettings);
   resetSettingsRef.current = resetSettings;
 
-  const cleanupResources = useCallback(
-    (resources: SessionResources) =>
-      settleSessionResources(resources, {
-        endBillingSession: sessionId =>
-          endBillingResourceSafely(config, sessionId),
-        persistBillingSessionIds: setPendingBillingSessionIds,
-        stopNativeSession: stopCaptureSession,
-      }),
+  const cleanupResources = useMemo(
+    () => createMobileCleanupResources(config),
     [config],
   );
 
