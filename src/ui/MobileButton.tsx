@@ -1,0 +1,96 @@
+// A labelled button with an optional leading icon or spinner.
+import React, { type ReactNode } from 'react';
+import {
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type ViewStyle,
+} from 'react-native';
+import { pressFeedbackStyle } from './pressFeedback';
+import { colors, radius, spacing, typography } from './theme';
+
+export type MobileButtonVariant =
+  | 'primary'
+  | 'secondary'
+  | 'destructive'
+  | 'ghost';
+
+export interface MobileButtonProps {
+  readonly label: string;
+  readonly onPress: () => void;
+  readonly variant?: MobileButtonVariant;
+  readonly disabled?: boolean;
+  readonly icon?: ReactNode;
+  readonly accessibilityHint?: string;
+  readonly style?: StyleProp<ViewStyle>;
+}
+
+export function MobileButton({
+  label,
+  onPress,
+  variant = 'primary',
+  disabled = false,
+  icon,
+  accessibilityHint,
+  style,
+}: MobileButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityHint={accessibilityHint}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={() => {
+        if (!disabled) {
+          onPress();
+        }
+      }}
+      style={({ pressed }) => [
+        styles.button,
+        variantStyles[variant],
+        pressFeedbackStyle(pressed, disabled),
+        style,
+      ]}
+    >
+      {icon}
+      <Text
+        style={[
+          typography.bodyStrong,
+          styles.label,
+          variant === 'primary' ? styles.onPrimary : null,
+        ]}
+      >
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    alignItems: 'center',
+    borderRadius: radius.md,
+    flexDirection: 'row',
+    gap: spacing.sm,
+    justifyContent: 'center',
+    minHeight: 44,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+  },
+  // A long label wraps inside the button instead of pushing past its edge.
+  label: { color: colors.foreground, flexShrink: 1, textAlign: 'center' },
+  onPrimary: { color: colors.primaryForeground },
+});
+
+const variantStyles = StyleSheet.create({
+  primary: { backgroundColor: colors.primaryButton },
+  secondary: {
+    backgroundColor: colors.muted,
+    borderColor: colors.border,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
+  destructive: { backgroundColor: colors.destructiveButton },
+  ghost: { backgroundColor: 'transparent' },
+});
