@@ -301,6 +301,14 @@ test('a planned failure reaches the caller unchanged and changes nothing', async
     state: 'ready',
     sessionId: 'b1',
   });
+
+  sim.capture.failAlways('getSessionState');
+  await expect(bridge.getCaptureSessionState()).rejects.toThrow();
+  await expect(bridge.getCaptureSessionState()).rejects.toThrow();
+  sim.capture.heal();
+  await expect(bridge.getCaptureSessionState()).resolves.toMatchObject({
+    sessionId: 'b1',
+  });
 });
 
 test.each([
@@ -580,6 +588,11 @@ test('the overlay permission follows the simulated settings screen', async () =>
   await expect(bridge.canDrawOverlays()).resolves.toBe(true);
   sim.restart();
   await expect(bridge.canDrawOverlays()).resolves.toBe(true);
+  expect(sim.capture.snapshot().overlayShown).toBe(false);
+  await startSession('b1');
+  expect(sim.capture.snapshot().overlayShown).toBe(true);
+  await bridge.setCaptionOverlayEnabled(false);
+  expect(sim.capture.snapshot().overlayShown).toBe(false);
 });
 
 test.each([

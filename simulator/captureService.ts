@@ -29,7 +29,13 @@ import {
   type SimulatedCaptureEvent,
 } from './captureEvents';
 import { CONVERSATION, type ConversationTurn } from './conversation';
-import { createFaultPlan, runWithFaults, type FaultPlan } from './faults';
+import {
+  createFaultPlan,
+  faultControl,
+  runWithFaults,
+  type FaultControl,
+  type FaultPlan,
+} from './faults';
 import {
   postSessionHeartbeat,
   type HeartbeatFetch,
@@ -58,15 +64,16 @@ import {
   type OverlayModel,
 } from './overlay';
 import {
-  CAPTURE_STORAGE_KEYS,
+  readCaptionOverlayEnabled,
   readJournal,
+  readOverlayPermission,
   readStoredAudioSource,
-  readStoredFlag,
   readStoredSession,
   uniqueIds,
+  writeCaptionOverlayEnabled,
   writeJournal,
+  writeOverlayPermission,
   writeStoredAudioSource,
-  writeStoredFlag,
   writeStoredSession,
 } from './persistedState';
 import {
@@ -169,13 +176,12 @@ export interface CaptureSnapshot {
   readonly audioSource: CaptureAudioSource;
   readonly captionOverlayEnabled: boolean;
   readonly canDrawOverlays: boolean;
+  /** Whether a phone would show the overlay now: a session runs, it is on and allowed. */
+  readonly overlayShown: boolean;
 }
 
 /** Test and preview controls; not part of the app's contract. */
-export interface CaptureControl {
-  failNext(member: AsyncMember, error?: Error): void;
-  /** Lets the member's next call run, but answers `value` instead. */
-  answerNext(member: AsyncMember, value: unknown): void;
+export interface CaptureControl extends FaultControl<AsyncMember> {
   /** The next `prepareSession` answers "denied" and prepares nothing. */
   denyPermission(
     reason:
@@ -289,7 +295,11 @@ export function createSimulatedCaptureService(
 
   const setSession = (next: NativeSessionRecord) => {
     session = next;
-    writeStoredSession(storage, next);
+    try {
+      writeStoredSession(storage, next);
+    } catch {
+      // A full or blocked storage only costs the carry-over to a new instance.
+    }
   };
 
   const liveSession = (): LiveNativeSession | null =>
@@ -648,16 +658,12 @@ export function createSimulatedCaptureService(
     }),
 
     canDrawOverlays: guarded('canDrawOverlays', () =>
-      readStoredFlag(storage, CAPTURE_STORAGE_KEYS.overlayPermission, false),
+      readOverlayPermission(storage),
     ),
 
     openOverlaySettings: guarded('openOverlaySettings', () => {
       const apply = (granted: boolean) => {
-        writeStoredFlag(
-          storage,
-          CAPTURE_STORAGE_KEYS.overlayPermission,
-          granted,
-        );
+        writeOverlayPermission(storage, granted);
         notify();
       };
       // The settings screen opens; the user's choice lands when they leave it.
@@ -671,7 +677,7 @@ export function createSimulatedCaptureService(
     }),
 
     getCaptionOverlayEnabled: guarded('getCaptionOverlayEnabled', () =>
-      readStoredFlag(storage, CAPTURE_STORAGE_KEYS.overlayEnabled, true),
+      readCaptionOverlayEnabled(storage),
     ),
 
     setCaptionOverlayEnabled: guarded(
@@ -683,7 +689,7 @@ export function createSimulatedCaptureService(
           readBoolean,
           input,
         );
-        writeStoredFlag(storage, CAPTURE_STORAGE_KEYS.overlayEnabled, enabled);
+        writeCaptionOverlayEnabled(storage, enabled);
         notify();
         return null;
       },
@@ -834,8 +840,7 @@ export function createSimulatedCaptureService(
   };
 
   const control: CaptureControl = {
-    failNext: (member, error) => faults.failNext(member, error),
-    answerNext: (member, value) => faults.answerNext(member, value),
+    ...faultControl(faults),
     denyPermission(reason, message) {
       permissionDenial = { reason, message };
     },
@@ -916,25 +921,23 @@ export function createSimulatedCaptureService(
       return requestId;
     },
     setOverlayPermission(granted) {
-      writeStoredFlag(storage, CAPTURE_STORAGE_KEYS.overlayPermission, granted);
+      writeOverlayPermission(storage, granted);
       notify();
     },
-    snapshot: () => ({
-      session,
-      journal: readJournal(storage),
-      overlay,
-      audioSource: readStoredAudioSource(storage),
-      captionOverlayEnabled: readStoredFlag(
-        storage,
-        CAPTURE_STORAGE_KEYS.overlayEnabled,
-        true,
-      ),
-      canDrawOverlays: readStoredFlag(
-        storage,
-        CAPTURE_STORAGE_KEYS.overlayPermission,
-        false,
-      ),
-    }),
+    snapshot() {
+      const captionOverlayEnabled = readCaptionOverlayEnabled(storage);
+      const canDraw = readOverlayPermission(storage);
+      return {
+        session,
+        journal: readJournal(storage),
+        overlay,
+        audioSource: readStoredAudioSource(storage),
+        captionOverlayEnabled,
+        canDrawOverlays: canDraw,
+        overlayShown:
+          liveSession() !== null && captionOverlayEnabled && canDraw,
+      };
+    },
     subscribe(listener) {
       listeners.add(listener);
       return () => {
@@ -945,7 +948,7 @@ export function createSimulatedCaptureService(
       disposed = true;
       stopTimers();
       listeners.clear();
-      faults.clear();
+      faults.heal();
     },
   };
 

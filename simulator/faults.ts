@@ -1,46 +1,71 @@
-// Faults a test can plan for the next call of a stand-in's member: fail it,
-// or let it run and answer with a given (usually malformed) value instead.
-// Each planned fault is used once, in the order planned.
+// Faults a test can plan for a stand-in's members: fail the next call (or
+// every call until healed), or let the next call run and answer with a given,
+// usually malformed, value instead. One-off faults are used in the order
+// planned; a lasting failure applies once those are used up.
 
 export type PlannedFault =
   | { readonly kind: 'fail'; readonly error: Error }
   | { readonly kind: 'answer'; readonly value: unknown };
 
-export interface FaultPlan<Member extends string> {
+/** The part of a stand-in's control surface that plans faults. */
+export interface FaultControl<Member extends string> {
   failNext(member: Member, error?: Error): void;
+  /** Lets the member's next call run, but answers `value` instead. */
   answerNext(member: Member, value: unknown): void;
-  /** The next planned fault of a member, removed from the plan. */
+  /** Every call of the member fails until `heal`. */
+  failAlways(member: Member, error?: Error): void;
+  /** Drops every planned fault. */
+  heal(): void;
+}
+
+export interface FaultPlan<Member extends string> extends FaultControl<Member> {
+  /** The fault for the member's call now, removed when it is a one-off. */
   take(member: Member): PlannedFault | null;
-  clear(): void;
 }
 
 export function createFaultPlan<Member extends string>(): FaultPlan<Member> {
-  const planned = new Map<Member, PlannedFault[]>();
+  const planned = new Map<Member, readonly PlannedFault[]>();
+  const lasting = new Map<Member, Error>();
+  const simulated = (member: Member) =>
+    new Error(`Simulated failure of ${member}.`);
   const add = (member: Member, fault: PlannedFault) => {
     planned.set(member, [...(planned.get(member) ?? []), fault]);
   };
   return {
     failNext(member, error) {
-      add(member, {
-        kind: 'fail',
-        error: error ?? new Error(`Simulated failure of ${member}.`),
-      });
+      add(member, { kind: 'fail', error: error ?? simulated(member) });
     },
     answerNext(member, value) {
       add(member, { kind: 'answer', value });
     },
-    take(member) {
-      const queue = planned.get(member);
-      if (queue === undefined || queue.length === 0) {
-        return null;
-      }
-      const [next, ...rest] = queue;
-      planned.set(member, rest);
-      return next;
+    failAlways(member, error) {
+      lasting.set(member, error ?? simulated(member));
     },
-    clear() {
+    heal() {
       planned.clear();
+      lasting.clear();
     },
+    take(member) {
+      const [next, ...rest] = planned.get(member) ?? [];
+      if (next !== undefined) {
+        planned.set(member, rest);
+        return next;
+      }
+      const error = lasting.get(member);
+      return error === undefined ? null : { kind: 'fail', error };
+    },
+  };
+}
+
+/** The plan's controls alone, for a stand-in's control surface. */
+export function faultControl<Member extends string>(
+  plan: FaultPlan<Member>,
+): FaultControl<Member> {
+  return {
+    failNext: (member, error) => plan.failNext(member, error),
+    answerNext: (member, value) => plan.answerNext(member, value),
+    failAlways: (member, error) => plan.failAlways(member, error),
+    heal: () => plan.heal(),
   };
 }
 
@@ -48,11 +73,11 @@ export function createFaultPlan<Member extends string>(): FaultPlan<Member> {
  * Runs a member's call under the plan: a planned failure rejects without
  * running it; a planned answer runs it and replaces what it gives.
  */
-export async function runWithFaults<Member extends string, T>(
+export async function runWithFaults<Member extends string>(
   plan: FaultPlan<Member>,
   member: Member,
-  call: () => T | Promise<T>,
-): Promise<T | unknown> {
+  call: () => unknown,
+): Promise<unknown> {
   const fault = plan.take(member);
   if (fault?.kind === 'fail') {
     throw fault.error;

@@ -103,7 +103,7 @@ export function writeStoredAudioSource(
   writeStored(storage, CAPTURE_STORAGE_KEYS.audioSource, source);
 }
 
-export function readStoredFlag(
+function readStoredFlag(
   storage: SimulatorStorage,
   key: string,
   fallback: boolean,
@@ -111,12 +111,28 @@ export function readStoredFlag(
   return readStored(storage, key, readBoolean) ?? fallback;
 }
 
-export function writeStoredFlag(
+/** The caption overlay preference; on until the user turns it off. */
+export function readCaptionOverlayEnabled(storage: SimulatorStorage): boolean {
+  return readStoredFlag(storage, CAPTURE_STORAGE_KEYS.overlayEnabled, true);
+}
+
+export function writeCaptionOverlayEnabled(
   storage: SimulatorStorage,
-  key: string,
-  value: boolean,
+  enabled: boolean,
 ): void {
-  writeStored(storage, key, value);
+  writeStored(storage, CAPTURE_STORAGE_KEYS.overlayEnabled, enabled);
+}
+
+/** The system's permission to draw over other apps; refused until granted. */
+export function readOverlayPermission(storage: SimulatorStorage): boolean {
+  return readStoredFlag(storage, CAPTURE_STORAGE_KEYS.overlayPermission, false);
+}
+
+export function writeOverlayPermission(
+  storage: SimulatorStorage,
+  granted: boolean,
+): void {
+  writeStored(storage, CAPTURE_STORAGE_KEYS.overlayPermission, granted);
 }
 
 const readTranslationPlan: Reader<TranslationPlan> = (input, name) => {

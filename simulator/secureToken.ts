@@ -7,7 +7,13 @@
 // so the app can be run and tested off the phone; it protects nothing.
 
 import { readString } from '../src/session/core/read';
-import { createFaultPlan, runWithFaults, type FaultPlan } from './faults';
+import {
+  createFaultPlan,
+  faultControl,
+  runWithFaults,
+  type FaultControl,
+  type FaultPlan,
+} from './faults';
 import { createPkceMaterial, type PkceCrypto } from './pkce';
 import type { SimulatorStorage } from './storage';
 
@@ -33,9 +39,7 @@ export const SECURE_TOKEN_STORAGE_KEYS = {
   pendingAuthRequest: 'talvoro.simulator.secureToken.pendingAuthRequest',
 } as const;
 
-export interface SecureTokenControl {
-  failNext(method: SecureTokenMethod, error?: Error): void;
-  answerNext(method: SecureTokenMethod, value: unknown): void;
+export interface SecureTokenControl extends FaultControl<SecureTokenMethod> {
   /** What is stored now, for assertions. */
   snapshot(): {
     readonly token: string | null;
@@ -109,8 +113,7 @@ export function createSimulatedSecureToken(
   return {
     module,
     control: {
-      failNext: (method, error) => faults.failNext(method, error),
-      answerNext: (method, value) => faults.answerNext(method, value),
+      ...faultControl(faults),
       snapshot: () => ({
         token: storage.getItem(SECURE_TOKEN_STORAGE_KEYS.token),
         pendingAuthRequest: storage.getItem(
