@@ -1,0 +1,105 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter, Linking } from 'react-native';
+
+import {
+  installFakeSecureToken,
+  type FakeSecureToken,
+} from '../test/fakeSecureToken';
+import {
+  startHttpTestServer,
+  type HttpTestServer,
+} from '../test/httpTestServer';
+import { useMobileAuth } from './useMobileAuth';
+
+const CALLBACK = 'talvoro://mobile-auth';
+const user = { email: 'ana@example.com', id: 'u1', name: null };
+
+let server: HttpTestServer;
+let storage: FakeSecureToken;
+// Links the stubbed deep-link facility delivers while the app runs.
+const LINK_EVENT = 'test-deep-link';
+const deliver = (url: string) => DeviceEventEmitter.emit(LINK_EVENT, { url });
+
+beforeEach(async () => {
+  server = await startHttpTestServer(request =>
+    request.path === '/api/auth/get-session' &&
+    request.headers.authorization === 'Bearer tok'
+      ? { json: { user } }
+      : { status: request.path === '/api/auth/sign-out' ? 200 : 401 },
+  );
+  storage = installFakeSecureToken();
+  jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
+  jest
+    .spyOn(Linking, 'addEventListener')
+    .mockImplementation((_, handler) =>
+      DeviceEventEmitter.addListener(LINK_EVENT, handler),
+    );
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  storage.uninstall();
+  await server.close();
+});
+
+const render = () =>
+  renderHook(() =>
+    useMobileAuth({
+      apiConfig: { baseUrl: server.url },
+      callbackUrl: CALLBACK,
+    }),
+  );
+
+test('restores the stored sign-in and keys the service config on the token', async () => {
+  storage.token = 'tok';
+  const { result, rerender } = render();
+  expect(result.current.auth.status).toBe('restoring');
+  await waitFor(() => expect(result.current.auth.status).toBe('signed-in'));
+  const signedInConfig = result.current.apiConfig;
+  expect(signedInConfig).toEqual({ baseUrl: server.url, authToken: 'tok' });
+
+  rerender({});
+  expect(result.current.apiConfig).toBe(signedInConfig);
+
+  await act(() => result.current.signOut());
+  expect(result.current.auth).toEqual({
+    status: 'signed-out',
+    token: null,
+    user: null,
+    error: null,
+  });
+  expect(result.current.apiConfig).toEqual({
+    baseUrl: server.url,
+    authToken: null,
+  });
+  expect(storage.token).toBeNull();
+});
+
+test('links delivered while running reach the coordinator', async () => {
+  const { result } = render();
+  await waitFor(() => expect(result.current.auth.status).toBe('signed-out'));
+  await act(async () => {
+    deliver(`${CALLBACK}?state=short&code=x`);
+  });
+  await waitFor(() =>
+    expect(result.current.auth.error).toBe(
+      'This sign-in request is invalid. Start sign-in again.',
+    ),
+  );
+});
+
+test('detaching unsubscribes and stops publishing', async () => {
+  storage.token = 'tok';
+  const release = storage.hold('getToken');
+  const { result, unmount } = render();
+  await waitFor(() => expect(storage.calls).toContain('getToken'));
+  const restoring = result.current;
+  unmount();
+  expect(DeviceEventEmitter.listenerCount(LINK_EVENT)).toBe(0);
+
+  // The restore still in flight finds itself overtaken and goes no further.
+  release();
+  await new Promise(resolve => setImmediate(resolve));
+  expect(server.requests).toHaveLength(0);
+  expect(result.current).toBe(restoring);
+});
