@@ -224,7 +224,13 @@ export function createBillingStore(
     return projectAllowance(closedAllowance(userId), running(userId), now);
   }
 
-  function owner(id: string): SessionRow | undefined {
+  /** The session as it stands once its account is settled at `now`. */
+  function settled(id: string, now: number): SessionRow | undefined {
+    const row = sessionById.get(id);
+    if (!row) {
+      return undefined;
+    }
+    settle(row.user_id, now);
     return sessionById.get(id);
   }
 
@@ -259,23 +265,18 @@ export function createBillingStore(
 
     pause(id, now) {
       return db.transaction(() => {
-        const row = owner(id);
-        if (!row) {
-          return false;
-        }
-        settle(row.user_id, now);
-        const current = sessionById.get(id);
+        const current = settled(id, now);
         if (!current || current.state !== 'running') {
           return false;
         }
-        close(current, closedAllowance(row.user_id), now, 'paused', null);
+        close(current, closedAllowance(current.user_id), now, 'paused', null);
         return true;
       })();
     },
 
     resume(id, now) {
       return db.transaction(() => {
-        const row = owner(id);
+        const row = sessionById.get(id);
         if (!row || row.state !== 'paused') {
           return false;
         }
@@ -288,19 +289,14 @@ export function createBillingStore(
 
     end(id, reason, now) {
       return db.transaction(() => {
-        const row = owner(id);
-        if (!row) {
-          return false;
-        }
-        settle(row.user_id, now);
-        const current = sessionById.get(id);
+        const current = settled(id, now);
         if (!current || current.state === 'ended') {
           return false;
         }
         if (current.state === 'paused') {
           return endPaused.run(now, reason, id).changes > 0;
         }
-        close(current, closedAllowance(row.user_id), now, 'ended', reason);
+        close(current, closedAllowance(current.user_id), now, 'ended', reason);
         return true;
       })();
     },

@@ -134,25 +134,41 @@ export async function getJson(
   return { status: response.status, body: text ? JSON.parse(text) : null };
 }
 
-/** Signs `email` in through the page and the exchange; gives the API token. */
-export async function signInForToken(
+/** Adds one credit package of test funds through the billing page. */
+export async function addTestFunds(
+  baseUrl: string,
+  cookie: string,
+  packageSlug: string,
+): Promise<Response> {
+  const page = await (
+    await fetch(`${baseUrl}/billing`, { headers: { Cookie: cookie } })
+  ).text();
+  const formKey = /name="form_key" value="([^"]+)"/.exec(page)?.[1] ?? '';
+  return postForm(
+    `${baseUrl}/billing`,
+    { form_key: formKey, package: packageSlug },
+    { Cookie: cookie },
+  );
+}
+
+/** Signs in through the page and exchange; gives the API token and web cookie. */
+export async function signInAccount(
   baseUrl: string,
   email: string,
-): Promise<string> {
-  const { location } = await submitSignIn(baseUrl, { email });
-  const code = location.searchParams.get('code');
+): Promise<{ readonly token: string; readonly cookie: string }> {
+  const { location, cookie } = await submitSignIn(baseUrl, { email });
   const exchange = await postJson(baseUrl, '/api/mobile-auth/exchange', {
-    code,
+    code: location.searchParams.get('code'),
     codeVerifier: RFC7636_VERIFIER,
     state: TEST_STATE,
   });
   const body = exchange.body;
-  if (typeof body !== 'object' || body === null || !('token' in body)) {
+  const token: unknown =
+    typeof body === 'object' && body !== null && 'token' in body
+      ? body.token
+      : null;
+  if (typeof token !== 'string' || cookie === null) {
     throw new Error(`exchange answered ${exchange.status}`);
   }
-  const token: unknown = body.token;
-  if (typeof token !== 'string') {
-    throw new Error('exchange gave no token');
-  }
-  return token;
+  return { token, cookie };
 }
