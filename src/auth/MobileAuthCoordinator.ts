@@ -114,10 +114,6 @@ export class MobileAuthCoordinator {
     this.environment = { ...DEFAULT_MOBILE_AUTH_ENVIRONMENT, ...environment };
   }
 
-  get currentState(): MobileAuthState {
-    return this.state;
-  }
-
   activate(): void {
     this.active = true;
   }
