@@ -15,6 +15,9 @@ import {
   type SessionLifecycle,
   type SessionStatus,
 } from '../src/session/core/lifecycle';
+import { serializeOverlayTranslationConfig } from '../src/session/orchestration/overlayTranslationConfig';
+import { buildNativeSonioxConfig } from '../src/session/orchestration/sonioxConfig';
+import { DEFAULT_MOBILE_SETTINGS } from '../src/settings/mobileSettings';
 import type { HeartbeatFetch } from './heartbeat';
 import {
   createMemoryStorage,
@@ -38,34 +41,17 @@ const acceptingFetch: HeartbeatFetch = async () => ({
     }),
 });
 
-const SPEECH_CONFIG = {
-  audio_format: 'pcm_s16le',
-  enable_endpoint_detection: true,
-  enable_language_identification: true,
-  enable_speaker_diarization: true,
-  language_hints: ['en', 'es'],
-  model: 'stt-rt-v5',
-  num_channels: 1,
-  sample_rate: 48000,
-  translation: { type: 'two_way', language_a: 'en', language_b: 'es' },
-};
-
-const SETTINGS = {
-  context: {
-    captionSplitMode: 'semantic',
-    domain: 'none',
-    terms: '',
-    text: '',
-    translationInstructions: '',
-    translationTerms: [],
-  },
-  languageVariants: { a: null, b: null, from: null, to: null },
-  languageHints: ['en', 'es'],
-  languageHintsStrict: false,
-  languages: { a: 'en', b: 'es', from: 'en', to: 'es' },
-  mode: 'translate-between',
-  separateSpeakers: true,
-};
+// The configuration texts as the app builds them for its default settings
+// (two-way translation between English and Spanish).
+const SPEECH_CONFIG_JSON = buildNativeSonioxConfig({
+  settings: DEFAULT_MOBILE_SETTINGS,
+});
+const SPEECH_CONFIG: Readonly<Record<string, unknown>> =
+  JSON.parse(SPEECH_CONFIG_JSON);
+const SETTINGS_JSON = serializeOverlayTranslationConfig(
+  DEFAULT_MOBILE_SETTINGS,
+);
+const SETTINGS: Readonly<Record<string, unknown>> = JSON.parse(SETTINGS_JSON);
 
 function startRecord(
   sessionId: string,
@@ -76,9 +62,9 @@ function startRecord(
     authToken: 'token-1',
     billingSessionId: sessionId,
     mode: 'system' as CaptureAudioSource,
-    overlayTranslationConfigJson: JSON.stringify(SETTINGS),
+    overlayTranslationConfigJson: SETTINGS_JSON,
     sessionId,
-    sonioxConfigJson: JSON.stringify(SPEECH_CONFIG),
+    sonioxConfigJson: SPEECH_CONFIG_JSON,
   };
   // Broken records are handed over as the app would hand any record.
   return Object.assign(record, overrides);
@@ -200,7 +186,7 @@ test('every member answers in a form the bridge accepts', async () => {
     state: 'paused',
   });
   await bridge.resumeCaptureSession();
-  await bridge.refreshCaptureSessionSonioxConfig(JSON.stringify(SPEECH_CONFIG));
+  await bridge.refreshCaptureSessionSonioxConfig(SPEECH_CONFIG_JSON);
 
   await expect(bridge.getCaptionOverlayEnabled()).resolves.toBe(true);
   await bridge.setCaptionOverlayEnabled(false);

@@ -1,0 +1,105 @@
+// The app's own session start, with the configuration texts it builds, run
+// against the capture stand-in and a billing service on a real port.
+
+import { isUnauthorizedMobileApiError } from '../src/api/MobileApiError';
+import * as bridge from '../src/capture/captureBridge';
+import type { CaptureEvent } from '../src/capture/captureEvents';
+import { createInitialSessionState } from '../src/session/core/lifecycle';
+import { createMobileStartDependencies } from '../src/session/orchestration/createMobileStartDependencies';
+import { orchestrateSessionStart } from '../src/session/orchestration/orchestrateSessionStart';
+import {
+  DEFAULT_MOBILE_SETTINGS,
+  mergeMobileSettings,
+  type MobileSettingsMode,
+} from '../src/settings/mobileSettings';
+import {
+  startFakeBillingService,
+  type FakeBillingService,
+} from '../src/test/fakeBillingService';
+import {
+  createMemoryStorage,
+  installSimulator,
+  type InstalledSimulator,
+} from './index';
+import { createManualTimers, type ManualTimers } from './testing/manualTimers';
+
+let billing: FakeBillingService;
+let timers: ManualTimers;
+let sim: InstalledSimulator;
+let events: CaptureEvent[];
+let subscription: bridge.CaptureEventSubscription;
+
+beforeEach(async () => {
+  billing = await startFakeBillingService();
+  timers = createManualTimers();
+  sim = installSimulator({ storage: createMemoryStorage(), timers });
+  events = [];
+  subscription = bridge.addCaptureEventListener(event => events.push(event));
+});
+
+afterEach(async () => {
+  subscription.remove();
+  sim.uninstall();
+  await billing.close();
+});
+
+test.each<[MobileSettingsMode, boolean]>([
+  ['translate-between', true],
+  ['translate-from-to', false],
+])(
+  'a start with %s settings reaches readiness and streams the talk',
+  async (mode, translates) => {
+    const settings = mergeMobileSettings(DEFAULT_MOBILE_SETTINGS, {
+      mode,
+      languageVariants: { b: 'es-MX' },
+      context: {
+        domain: 'travel',
+        terms: 'paella, wifi',
+        text: 'Checking in at a small hotel.',
+        translationTerms: [
+          { source: 'check out', target: 'dejar la habitación' },
+        ],
+      },
+    });
+    const cleanup = jest.fn(() => Promise.reject(new Error('no cleanup')));
+    const result = await orchestrateSessionStart({
+      dependencies: createMobileStartDependencies({
+        apiConfig: { baseUrl: billing.url, authToken: 'token-1' },
+        authToken: 'token-1',
+        cleanup,
+        isAuthExpired: isUnauthorizedMobileApiError,
+        audioSource: 'mic',
+        settings,
+      }),
+      initialState: createInitialSessionState(),
+      mode: 'mic',
+      onState: () => undefined,
+    });
+
+    const [opened] = billing.sessions;
+    expect(result.state).toMatchObject({
+      phase: { type: 'readiness' },
+      problem: null,
+      resources: {
+        native: { state: 'active', sessionId: opened.id, activity: 'ready' },
+      },
+    });
+    expect(cleanup).not.toHaveBeenCalled();
+    expect(sim.capture.snapshot()).toMatchObject({
+      journal: [opened.id],
+      session: { state: 'ready', sessionId: opened.id, mode: 'mic' },
+    });
+
+    timers.advance(20000);
+    const types = new Set(events.map(event => event.type));
+    expect(types).toEqual(
+      new Set([
+        'captureReady',
+        'audioDetected',
+        'partialTranscript',
+        'finalTranscript',
+        ...(translates ? ['translation'] : []),
+      ]),
+    );
+  },
+);
