@@ -1,22 +1,14 @@
 // The session screen's pause toggle: a pause or a resume, chosen at the tap,
 // run as a session command.
 import { type RefObject, useCallback } from 'react';
-import {
-  pauseBillingSession,
-  resumeBillingSession,
-} from '../../api/billingApi';
 import type { MobileApiConfig } from '../../api/MobileApiConfig';
-import {
-  pauseCaptureSession,
-  resumeCaptureSession,
-} from '../../capture/captureBridge';
 import type { SessionLifecycle } from '../core/lifecycle';
 import type { SessionCommandCoordinator } from '../core/SessionCommandCoordinator';
 import type { CleanupOperation } from './cleanupAfterFailure';
+import { createMobilePauseResumeDependencies } from './createMobilePauseResumeDependencies';
 import { orchestrateSessionPause } from './orchestrateSessionPause';
 import { orchestrateSessionResume } from './orchestrateSessionResume';
 import type { LifecyclePublisher } from './OrchestrationResult';
-import type { PauseResumeDependencies } from './pauseResumeContract';
 
 export interface PauseToggleInputs {
   readonly apiConfig: MobileApiConfig;
@@ -40,14 +32,11 @@ export function usePauseToggle({
 }: PauseToggleInputs): () => Promise<void> {
   return useCallback(async () => {
     const resume = lifecycleRef.current.phase.type === 'paused';
-    const dependencies: PauseResumeDependencies = {
-      pauseNative: pauseCaptureSession,
-      resumeNative: resumeCaptureSession,
-      pauseBilling: sessionId => pauseBillingSession(apiConfig, sessionId),
-      resumeBilling: sessionId => resumeBillingSession(apiConfig, sessionId),
+    const dependencies = createMobilePauseResumeDependencies({
+      apiConfig,
       cleanup,
       isAuthExpired,
-    };
+    });
     await commandCoordinator.run(resume ? 'resume' : 'pause', async () => {
       // The choice was made at the tap; the state is the one found now.
       const orchestrate = resume
