@@ -1,0 +1,19 @@
+// The cross that closes a chooser's sheet.
+import React from 'react';
+import { XIcon } from 'phosphor-react-native/src/icons/X';
+import { IconButton } from './IconButton';
+import { colors } from './theme';
+
+export function SheetCloseButton({
+  label,
+  onPress,
+}: {
+  readonly label: string;
+  readonly onPress: () => void;
+}) {
+  return (
+    <IconButton label={`Close ${label}`} onPress={onPress}>
+      <XIcon color={colors.foreground} size={18} weight="bold" />
+    </IconButton>
+  );
+}
