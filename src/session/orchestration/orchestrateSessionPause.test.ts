@@ -1,37 +1,29 @@
-import { isUnauthorizedMobileApiError } from '../../api/MobileApiError';
-import {
-  startFakeBillingService,
-  type FakeBillingFault,
-  type FakeBillingService,
+import type {
+  FakeBillingFault,
+  FakeBillingService,
 } from '../../test/fakeBillingService';
+import type { FakeCaptureService } from '../../test/fakeCaptureService';
 import {
-  installFakeCaptureService,
-  uninstallFakeCaptureService,
-  type FakeCaptureService,
-} from '../../test/fakeCaptureService';
+  recordOrchestration,
+  setUpFakeSessionServices,
+} from '../../test/fakeSessionServices';
 import type {
   BillingResource,
   SessionLifecycle,
   SessionProblem,
 } from '../core/lifecycle';
-import { createMobilePauseResumeDependencies } from './createMobilePauseResumeDependencies';
-import { createMobileCleanupResources } from './mobileCleanup';
 import { orchestrateSessionPause } from './orchestrateSessionPause';
 
+const services = setUpFakeSessionServices();
 let capture: FakeCaptureService;
 let billing: FakeBillingService;
 let sessionId: string;
 
-beforeEach(async () => {
-  capture = installFakeCaptureService();
-  billing = await startFakeBillingService();
+beforeEach(() => {
+  ({ capture, billing } = services());
   sessionId = billing.openSession().id;
   capture.sessionState = { state: 'running', mode: 'mic', sessionId };
   capture.journal = [sessionId];
-});
-afterEach(async () => {
-  uninstallFakeCaptureService();
-  await billing.close();
 });
 
 function running(billingResource?: BillingResource): SessionLifecycle {
@@ -49,20 +41,14 @@ function running(billingResource?: BillingResource): SessionLifecycle {
   };
 }
 
-async function pause(initialState: SessionLifecycle = running()) {
-  const apiConfig = { baseUrl: billing.url, authToken: 'token-1' };
-  const published: SessionLifecycle[] = [];
-  const result = await orchestrateSessionPause({
-    dependencies: createMobilePauseResumeDependencies({
-      apiConfig,
-      cleanup: createMobileCleanupResources(apiConfig),
-      isAuthExpired: isUnauthorizedMobileApiError,
+function pause(initialState: SessionLifecycle = running()) {
+  return recordOrchestration(onState =>
+    orchestrateSessionPause({
+      dependencies: services().pauseResume,
+      initialState,
+      onState,
     }),
-    initialState,
-    onState: next => published.push(next),
-  });
-  expect(result.state).toBe(published[published.length - 1]);
-  return { result, phases: published.map(state => state.phase.type) };
+  );
 }
 
 const released = (problem: SessionProblem) => ({

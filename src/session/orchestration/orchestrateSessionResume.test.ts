@@ -1,13 +1,9 @@
-import { isUnauthorizedMobileApiError } from '../../api/MobileApiError';
+import type { FakeBillingService } from '../../test/fakeBillingService';
+import type { FakeCaptureService } from '../../test/fakeCaptureService';
 import {
-  startFakeBillingService,
-  type FakeBillingService,
-} from '../../test/fakeBillingService';
-import {
-  installFakeCaptureService,
-  uninstallFakeCaptureService,
-  type FakeCaptureService,
-} from '../../test/fakeCaptureService';
+  recordOrchestration,
+  setUpFakeSessionServices,
+} from '../../test/fakeSessionServices';
 import type {
   BillingActivity,
   NativeActivity,
@@ -15,26 +11,20 @@ import type {
   SessionPhase,
   SessionProblem,
 } from '../core/lifecycle';
-import { createMobilePauseResumeDependencies } from './createMobilePauseResumeDependencies';
-import { createMobileCleanupResources } from './mobileCleanup';
 import { orchestrateSessionResume } from './orchestrateSessionResume';
 
+const services = setUpFakeSessionServices();
 let capture: FakeCaptureService;
 let billing: FakeBillingService;
 let sessionId: string;
 
-beforeEach(async () => {
-  capture = installFakeCaptureService();
-  billing = await startFakeBillingService();
-  const session = billing.openSession();
-  session.state = 'paused';
-  sessionId = session.id;
+beforeEach(() => {
+  ({ capture, billing } = services());
+  const opened = billing.openSession();
+  opened.state = 'paused';
+  sessionId = opened.id;
   capture.sessionState = { state: 'paused', mode: 'both', sessionId };
   capture.journal = [sessionId];
-});
-afterEach(async () => {
-  uninstallFakeCaptureService();
-  await billing.close();
 });
 
 function session(
@@ -59,20 +49,14 @@ function session(
 
 const paused = () => session('paused', 'paused', 'paused');
 
-async function resume(initialState: SessionLifecycle = paused()) {
-  const apiConfig = { baseUrl: billing.url, authToken: 'token-1' };
-  const published: SessionLifecycle[] = [];
-  const result = await orchestrateSessionResume({
-    dependencies: createMobilePauseResumeDependencies({
-      apiConfig,
-      cleanup: createMobileCleanupResources(apiConfig),
-      isAuthExpired: isUnauthorizedMobileApiError,
+function resume(initialState: SessionLifecycle = paused()) {
+  return recordOrchestration(onState =>
+    orchestrateSessionResume({
+      dependencies: services().pauseResume,
+      initialState,
+      onState,
     }),
-    initialState,
-    onState: next => published.push(next),
-  });
-  expect(result.state).toBe(published[published.length - 1]);
-  return { result, phases: published.map(state => state.phase.type) };
+  );
 }
 
 const released = (problem: SessionProblem) => ({

@@ -1,62 +1,50 @@
-import type { MobileApiConfig } from '../../api/MobileApiConfig';
 import { isUnauthorizedMobileApiError } from '../../api/MobileApiError';
 import { DEFAULT_MOBILE_SETTINGS } from '../../settings/mobileSettings';
+import type { FakeBillingService } from '../../test/fakeBillingService';
+import type { FakeCaptureService } from '../../test/fakeCaptureService';
 import {
-  startFakeBillingService,
-  type FakeBillingService,
-} from '../../test/fakeBillingService';
-import {
-  installFakeCaptureService,
-  uninstallFakeCaptureService,
-  type FakeCaptureService,
-} from '../../test/fakeCaptureService';
+  recordOrchestration,
+  setUpFakeSessionServices,
+} from '../../test/fakeSessionServices';
 import {
   createInitialSessionState,
-  type SessionLifecycle,
   type SessionProblem,
 } from '../core/lifecycle';
 import { createMobileStartDependencies } from './createMobileStartDependencies';
-import { createMobileCleanupResources } from './mobileCleanup';
 import { orchestrateSessionStart } from './orchestrateSessionStart';
 import { buildNativeSonioxConfig } from './sonioxConfig';
 import { serializeOverlayTranslationConfig } from './overlayTranslationConfig';
 
+const services = setUpFakeSessionServices();
 let capture: FakeCaptureService;
 let billing: FakeBillingService;
 
-beforeEach(async () => {
-  capture = installFakeCaptureService();
-  billing = await startFakeBillingService();
-});
-afterEach(async () => {
-  uninstallFakeCaptureService();
-  await billing.close();
+beforeEach(() => {
+  ({ capture, billing } = services());
 });
 
 async function start() {
-  const apiConfig: MobileApiConfig = {
-    baseUrl: billing.url,
-    authToken: 'token-1',
-  };
-  const published: SessionLifecycle[] = [];
-  const result = await orchestrateSessionStart({
-    dependencies: createMobileStartDependencies({
-      apiConfig,
-      authToken: 'token-1',
-      cleanup: createMobileCleanupResources(apiConfig),
-      isAuthExpired: isUnauthorizedMobileApiError,
-      audioSource: 'system',
-      settings: DEFAULT_MOBILE_SETTINGS,
+  const { apiConfig, cleanup } = services();
+  const run = await recordOrchestration(onState =>
+    orchestrateSessionStart({
+      dependencies: createMobileStartDependencies({
+        apiConfig,
+        authToken: 'token-1',
+        cleanup,
+        isAuthExpired: isUnauthorizedMobileApiError,
+        audioSource: 'system',
+        settings: DEFAULT_MOBILE_SETTINGS,
+      }),
+      // A problem left from before is cleared as the start begins.
+      initialState: {
+        ...createInitialSessionState(),
+        problem: { type: 'auth-expired' },
+      },
+      mode: 'system',
+      onState,
     }),
-    initialState: {
-      ...createInitialSessionState(),
-      problem: { type: 'auth-expired' },
-    },
-    mode: 'system',
-    onState: next => published.push(next),
-  });
-  expect(result.state).toBe(published[published.length - 1]);
-  return { result, published, phases: published.map(state => state.phase) };
+  );
+  return { ...run, phases: run.published.map(state => state.phase) };
 }
 
 const startingSteps = ['permission', 'preflight', 'billing', 'native'].map(

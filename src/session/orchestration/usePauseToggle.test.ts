@@ -1,35 +1,24 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { isUnauthorizedMobileApiError } from '../../api/MobileApiError';
-import {
-  startFakeBillingService,
-  type FakeBillingService,
-} from '../../test/fakeBillingService';
-import {
-  installFakeCaptureService,
-  uninstallFakeCaptureService,
-  type FakeCaptureService,
-} from '../../test/fakeCaptureService';
+import type { FakeBillingService } from '../../test/fakeBillingService';
+import type { FakeCaptureService } from '../../test/fakeCaptureService';
+import { setUpFakeSessionServices } from '../../test/fakeSessionServices';
 import {
   createInitialSessionState,
   type SessionLifecycle,
 } from '../core/lifecycle';
 import { useSessionController } from '../core/useSessionController';
-import { createMobileCleanupResources } from './mobileCleanup';
 import { usePauseToggle } from './usePauseToggle';
 
+const services = setUpFakeSessionServices();
 let capture: FakeCaptureService;
 let billing: FakeBillingService;
 let sessionId: string;
 
-beforeEach(async () => {
-  capture = installFakeCaptureService();
-  billing = await startFakeBillingService();
+beforeEach(() => {
+  ({ capture, billing } = services());
   sessionId = billing.openSession().id;
   capture.sessionState = { state: 'running', mode: 'system', sessionId };
-});
-afterEach(async () => {
-  uninstallFakeCaptureService();
-  await billing.close();
 });
 
 function running(): SessionLifecycle {
@@ -49,8 +38,7 @@ function running(): SessionLifecycle {
 }
 
 async function mount(initial: SessionLifecycle) {
-  const apiConfig = { baseUrl: billing.url, authToken: 'token-1' };
-  const cleanup = createMobileCleanupResources(apiConfig);
+  const { apiConfig, cleanup } = services();
   const handleSessionAuthExpired = jest.fn(async () => {});
   const view = await renderHook(() => {
     const controller = useSessionController();

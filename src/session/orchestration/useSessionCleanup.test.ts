@@ -1,15 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { useCallback } from 'react';
 import type { MobileApiConfig } from '../../api/MobileApiConfig';
-import {
-  startFakeBillingService,
-  type FakeBillingService,
-} from '../../test/fakeBillingService';
-import {
-  installFakeCaptureService,
-  uninstallFakeCaptureService,
-  type FakeCaptureService,
-} from '../../test/fakeCaptureService';
+import type { FakeBillingService } from '../../test/fakeBillingService';
+import type { FakeCaptureService } from '../../test/fakeCaptureService';
+import { setUpFakeSessionServices } from '../../test/fakeSessionServices';
 import type {
   SessionLifecycle,
   SessionPhase,
@@ -18,18 +12,14 @@ import type {
 import { useSessionController } from '../core/useSessionController';
 import { useSessionCleanup } from './useSessionCleanup';
 
+const services = setUpFakeSessionServices();
 let capture: FakeCaptureService;
 let billing: FakeBillingService;
 let published: SessionLifecycle[];
 
-beforeEach(async () => {
-  capture = installFakeCaptureService();
-  billing = await startFakeBillingService();
+beforeEach(() => {
+  ({ capture, billing } = services());
   published = [];
-});
-afterEach(async () => {
-  uninstallFakeCaptureService();
-  await billing.close();
 });
 
 interface HarnessProps {
@@ -67,7 +57,7 @@ function useHarness({
 async function mount(initial: SessionLifecycle) {
   const calls: string[] = [];
   const props: HarnessProps = {
-    apiConfig: { baseUrl: billing.url, authToken: 'token-1' },
+    apiConfig: services().apiConfig,
     clearMobileAuth: async () => {
       calls.push('clearMobileAuth');
     },
