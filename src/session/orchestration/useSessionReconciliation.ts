@@ -1,7 +1,7 @@
 // Brings the held lifecycle in line with the capture service and billing
 // whenever a user is signed in anew and whenever the app returns to the
 // foreground, since capture and its journal outlive the app's process.
-import { type RefObject, useCallback, useEffect, useMemo } from 'react';
+import { type RefObject, useCallback, useEffect, useMemo, useRef } from 'react';
 import { AppState } from 'react-native';
 import type { MobileApiConfig } from '../../api/MobileApiConfig';
 import type { MobileAuthState } from '../../auth/mobileAuthState';
@@ -138,6 +138,13 @@ export async function reconcileSession(
 
 function ignore(): void {}
 
+function isNewerSignIn(
+  ran: ReconciliationContext,
+  latest: ReconciliationContext,
+): boolean {
+  return Boolean(latest.authToken) && latest.authToken !== ran.authToken;
+}
+
 function runDetached(action: () => unknown) {
   try {
     Promise.resolve(action()).catch(ignore);
@@ -166,8 +173,8 @@ export function useSessionReconciliation({
     [baseUrl, authToken],
   );
 
-  const reconcile = useCallback(() => {
-    const context: ReconciliationContext = {
+  const context = useMemo(
+    (): ReconciliationContext => ({
       apiConfig: config,
       authToken: token,
       lastActivityAtRef,
@@ -175,27 +182,42 @@ export function useSessionReconciliation({
       performCleanup,
       setLifecycle,
       setReconciledAuthToken,
-    };
+    }),
+    [
+      config,
+      lastActivityAtRef,
+      lifecycleRef,
+      performCleanup,
+      setLifecycle,
+      setReconciledAuthToken,
+      token,
+    ],
+  );
+  const latestContextRef = useRef(context);
+  latestContextRef.current = context;
+
+  const reconcile = useCallback(() => {
     commandCoordinator
-      .run('reconcile', () => reconcileSession(context))
+      .run('reconcile', async () => {
+        // A request under a new token may share a run queued or begun under
+        // the old one: run with the newest context, and once more when the
+        // token changed while the run was under way.
+        let ran: ReconciliationContext;
+        do {
+          ran = latestContextRef.current;
+          await reconcileSession(ran);
+        } while (isNewerSignIn(ran, latestContextRef.current));
+      })
       .catch(ignore);
-  }, [
-    commandCoordinator,
-    config,
-    lastActivityAtRef,
-    lifecycleRef,
-    performCleanup,
-    setLifecycle,
-    setReconciledAuthToken,
-    token,
-  ]);
+  }, [commandCoordinator]);
 
   useEffect(() => {
     runDetached(refreshOverlayPermission);
     if (status === 'signed-in') {
       reconcile();
     }
-  }, [status, reconcile, refreshOverlayPermission]);
+    // A new context (token, config, cleanup) reconciles again.
+  }, [status, context, reconcile, refreshOverlayPermission]);
 
   useEffect(() => {
     const subscription = AppState.addEventListener('change', appState => {
