@@ -17,7 +17,10 @@ import {
 } from '../src/session/core/lifecycle';
 import { serializeOverlayTranslationConfig } from '../src/session/orchestration/overlayTranslationConfig';
 import { buildNativeSonioxConfig } from '../src/session/orchestration/sonioxConfig';
-import { DEFAULT_MOBILE_SETTINGS } from '../src/settings/mobileSettings';
+import {
+  DEFAULT_MOBILE_SETTINGS,
+  mergeMobileSettings,
+} from '../src/settings/mobileSettings';
 import type { HeartbeatFetch } from './heartbeat';
 import {
   createMemoryStorage,
@@ -464,6 +467,26 @@ test('a link that is still connecting, or drops, passes through reconnecting', a
     'captureReady',
   ]);
   expect(events.every(event => event.type !== 'error')).toBe(true);
+});
+
+test('a refreshed configuration changes later translations and nothing else', async () => {
+  await startSession('b1');
+  advanceUntil('translation');
+  const atRefresh = events.length;
+  await bridge.refreshCaptureSessionSonioxConfig(
+    buildNativeSonioxConfig({
+      settings: mergeMobileSettings(DEFAULT_MOBILE_SETTINGS, {
+        mode: 'translate-from-to',
+      }),
+    }),
+  );
+  advanceUntil('noAudioDetected');
+  const later = events.slice(atRefresh);
+  expect(later.map(event => event.type)).not.toContain('translation');
+  const finals = later.flatMap(event =>
+    event.type === 'finalTranscript' ? [event.segmentId] : [],
+  );
+  expect(finals.slice(0, 3)).toEqual(['b1-1-2', 'b1-1-3', 'b1-1-4']);
 });
 
 test('pause holds the stream and resume carries on where it paused', async () => {

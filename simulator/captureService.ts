@@ -80,8 +80,8 @@ import {
   createSessionScript,
   openingSteps,
   RESUME_STEPS,
+  stepEvent,
   type ScriptStep,
-  type SessionScript,
 } from './sessionScript';
 import {
   readSpeechConfigText,
@@ -268,7 +268,6 @@ export function createSimulatedCaptureService(
   let session: NativeSessionRecord = readStoredSession(storage);
   let overlay: OverlayModel = EMPTY_OVERLAY;
   let scheduler: StreamScheduler | null = null;
-  let script: SessionScript | null = null;
   let heartbeatTimer: TimerHandle | null = null;
   let heartbeatInFlight = false;
   let autoResumeTimer: TimerHandle | null = null;
@@ -314,7 +313,6 @@ export function createSimulatedCaptureService(
   const stopTimers = () => {
     scheduler?.pause();
     scheduler = null;
-    script = null;
     clearTimer(heartbeatTimer);
     heartbeatTimer = null;
     clearTimer(autoResumeTimer);
@@ -335,14 +333,19 @@ export function createSimulatedCaptureService(
     if (current === null || disposed) {
       return;
     }
-    const event = step.event;
+    const cursor = index === null ? current.run.cursor : index + 1;
+    const event = stepEvent(step, current.run.translation);
+    if (event === null) {
+      setSession({ ...current, run: { ...current.run, cursor } });
+      return;
+    }
     const level = event.type === 'audioDetected' ? event.level : undefined;
     setSession({
       ...current,
       state: liveStateAfterEvent(current.state, { type: event.type, level }),
       run: {
         ...current.run,
-        cursor: index === null ? current.run.cursor : index + 1,
+        cursor,
         lastActivityAt: isSpeechEvent({ type: event.type, level })
           ? timers.now()
           : current.run.lastActivityAt,
@@ -374,22 +377,19 @@ export function createSimulatedCaptureService(
   };
 
   const buildScheduler = (current: LiveNativeSession) => {
-    const sessionScript = createSessionScript({
+    const script = createSessionScript({
       conversation,
       sessionId: current.sessionId,
-      translation: current.run.translation,
       reconnectAfterTurn: scriptOptions.reconnectAfterTurn ?? null,
       silenceAfterTurn:
         scriptOptions.silenceAfterTurn === undefined
           ? DEFAULT_SILENCE_AFTER_TURN
           : scriptOptions.silenceAfterTurn,
     });
-    script = sessionScript;
-    // The script may be rebuilt (a new translation); always ask the latest.
     scheduler = createStreamScheduler({
       timers,
       startIndex: current.run.cursor,
-      stepAt: index => (script ?? sessionScript).stepAt(index),
+      stepAt: index => script.stepAt(index),
       onStep: applyStep,
     });
     return scheduler;
@@ -638,20 +638,10 @@ export function createSimulatedCaptureService(
       }
       const current = liveSession();
       if (current !== null) {
-        const next = {
+        // Later translation steps follow the new configuration.
+        setSession({
           ...current,
           run: { ...current.run, translation: read.value },
-        };
-        setSession(next);
-        script = createSessionScript({
-          conversation,
-          sessionId: next.sessionId,
-          translation: next.run.translation,
-          reconnectAfterTurn: scriptOptions.reconnectAfterTurn ?? null,
-          silenceAfterTurn:
-            scriptOptions.silenceAfterTurn === undefined
-              ? DEFAULT_SILENCE_AFTER_TURN
-              : scriptOptions.silenceAfterTurn,
         });
       }
       return null;

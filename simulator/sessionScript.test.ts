@@ -3,6 +3,7 @@ import { CONVERSATION, type ConversationTurn } from './conversation';
 import type { TranslationPlan } from './nativeSession';
 import {
   createSessionScript,
+  stepEvent,
   translationTarget,
   type SessionScriptOptions,
 } from './sessionScript';
@@ -29,23 +30,29 @@ const TALK: readonly ConversationTurn[] = [
 ];
 
 function events(
-  overrides: Partial<SessionScriptOptions> = {},
+  {
+    translation = TWO_WAY,
+    ...overrides
+  }: Partial<SessionScriptOptions> & {
+    readonly translation?: TranslationPlan | null;
+  } = {},
   count?: number,
 ): StreamEvent[] {
-  const options: SessionScriptOptions = {
+  const script = createSessionScript({
     conversation: TALK,
     sessionId: 'b1',
-    translation: TWO_WAY,
     reconnectAfterTurn: null,
     silenceAfterTurn: null,
     ...overrides,
-  };
-  const script = createSessionScript(options);
+  });
   const total = count ?? 1000;
   const list: StreamEvent[] = [];
   for (let index = 0; index < total; index += 1) {
-    list.push(script.stepAt(index).event);
-    if (count === undefined && list.at(-1)?.type === 'noAudioDetected') {
+    const event = stepEvent(script.stepAt(index), translation);
+    if (event !== null) {
+      list.push(event);
+    }
+    if (count === undefined && event?.type === 'noAudioDetected') {
       break;
     }
   }

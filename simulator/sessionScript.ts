@@ -1,9 +1,11 @@
 // The scripted stream of one capture session, as data: audio levels, interim
-// text growing word by word, finals with speaker and language, translations
-// when two-way translation was asked for, a silence long enough to report no
-// audio, and optionally a dropped speech-to-text link. No clock and no timers:
-// each step only says how long after the previous one it happens. The talk
-// repeats for as long as the session runs, each round under new segment ids.
+// text growing word by word, finals with speaker and language, translations,
+// a silence long enough to report no audio, and optionally a dropped
+// speech-to-text link. No clock and no timers: each step only says how long
+// after the previous one it happens. The talk repeats for as long as the
+// session runs, each round under new segment ids. Translation steps are always
+// there and are sent only when the configuration asks for that translation,
+// so a changed configuration keeps every step where it was.
 
 import type { StreamEvent } from './captureEvents';
 import type { ConversationTurn } from './conversation';
@@ -13,12 +15,13 @@ export interface ScriptStep {
   /** Time since the previous step, in milliseconds. */
   readonly delayMs: number;
   readonly event: StreamEvent;
+  /** For a translation step: the language the line was spoken in. */
+  readonly spokenLanguage?: string;
 }
 
 export interface SessionScriptOptions {
   readonly conversation: readonly ConversationTurn[];
   readonly sessionId: string;
-  readonly translation: TranslationPlan | null;
   /** Index of the turn after which the link drops and reconnects; none when null. */
   readonly reconnectAfterTurn: number | null;
   /** Index of the turn after which nobody speaks long enough to report no audio. */
@@ -102,6 +105,19 @@ export function translationTarget(
   return spoken === b && a !== b ? a : null;
 }
 
+/** What a step sends under a translation plan; null when it sends nothing. */
+export function stepEvent(
+  step: ScriptStep,
+  plan: TranslationPlan | null,
+): StreamEvent | null {
+  if (step.spokenLanguage === undefined) {
+    return step.event;
+  }
+  return translationTarget(plan, step.spokenLanguage) === null
+    ? null
+    : step.event;
+}
+
 function wordDelay(word: string): number {
   return Math.min(
     SCRIPT_TIMING.wordMaxMs,
@@ -123,9 +139,17 @@ function buildRound(
   let audioMs = audioOffsetMs;
   let finalAudioMs = audioOffsetMs;
   let previousWasSilence = false;
-  const push = (delayMs: number, event: (atMs: number) => StreamEvent) => {
+  const push = (
+    delayMs: number,
+    event: (atMs: number) => StreamEvent,
+    spokenLanguage?: string,
+  ) => {
     audioMs += delayMs;
-    steps.push({ delayMs, event: event(audioMs) });
+    steps.push(
+      spokenLanguage === undefined
+        ? { delayMs, event: event(audioMs) }
+        : { delayMs, event: event(audioMs), spokenLanguage },
+    );
   };
 
   options.conversation.forEach((turn, turnIndex) => {
@@ -171,8 +195,9 @@ function buildRound(
       return { type: 'finalTranscript', ...transcript(words.join(' '), atMs) };
     });
     const turnEndMs = audioMs;
-    if (translationTarget(options.translation, turn.language) !== null) {
-      push(SCRIPT_TIMING.translationDelayMs, atMs => ({
+    push(
+      SCRIPT_TIMING.translationDelayMs,
+      atMs => ({
         type: 'translation',
         text: turn.translation,
         sourceSegmentId: segmentId,
@@ -180,8 +205,9 @@ function buildRound(
         audioEndMs: turnEndMs,
         finalAudioProcessedMs: finalAudioMs,
         totalAudioProcessedMs: atMs,
-      }));
-    }
+      }),
+      turn.language,
+    );
     if (turnIndex === options.reconnectAfterTurn) {
       push(SCRIPT_TIMING.dropDelayMs, () => ({
         type: 'reconnecting',
