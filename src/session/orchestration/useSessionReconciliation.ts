@@ -46,7 +46,7 @@ export interface SessionReconciliationInputs {
   readonly setReconciledAuthToken: (token: string | null) => void;
 }
 
-/** What one run works with, fixed when the run is requested. */
+/** What one run works with: the newest when the run begins. */
 export interface ReconciliationContext {
   readonly apiConfig: MobileApiConfig;
   readonly authToken: string | null;
