@@ -10,6 +10,7 @@ import {
   hasAllowance,
   planStops,
   projectAllowance,
+  projectCharges,
   type Allowance,
   type MeteredStopReason,
   type MeteringLimits,
@@ -100,6 +101,7 @@ export interface BillingStore {
     units: number,
     now: number,
   ): void;
+  /** Newest first; a running session's figures include its run up to `now`. */
   sessions(userId: string, now: number): readonly BillingSessionRecord[];
   settle(userId: string, now: number): void;
 }
@@ -316,7 +318,23 @@ export function createBillingStore(
     sessions(userId, now) {
       return db.transaction(() => {
         settle(userId, now);
-        return sessionsOf.all(userId).map(toRecord);
+        const { charges } = projectCharges(
+          closedAllowance(userId),
+          running(userId),
+          now,
+        );
+        return sessionsOf.all(userId).map(row => {
+          const record = toRecord(row);
+          const charge = charges.get(record.id);
+          return charge && record.runningSince !== null
+            ? {
+                ...record,
+                runMs: record.runMs + (now - record.runningSince),
+                freeMs: record.freeMs + charge.freeMs,
+                paidMs: record.paidMs + charge.paidMs,
+              }
+            : record;
+        });
       })();
     },
   };

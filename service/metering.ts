@@ -183,18 +183,35 @@ export function planStops(
   return stops;
 }
 
+/**
+ * What the running sessions have drawn by `now`, earliest run first, and the
+ * allowance that leaves.
+ */
+export function projectCharges(
+  allowance: Allowance,
+  running: readonly RunningSession[],
+  now: number,
+): {
+  readonly allowance: Allowance;
+  readonly charges: ReadonlyMap<string, Charge>;
+} {
+  const charges = new Map<string, Charge>();
+  let left = allowance;
+  for (const session of [...running].sort((a, b) => a.since - b.since)) {
+    const drawn = chargeRun(left, now - session.since);
+    charges.set(session.id, drawn.charge);
+    left = drawn.allowance;
+  }
+  return { allowance: left, charges };
+}
+
 /** The allowance as it stands at `now`, with the running sessions drawn on. */
 export function projectAllowance(
   allowance: Allowance,
   running: readonly RunningSession[],
   now: number,
 ): Allowance {
-  return [...running]
-    .sort((a, b) => a.since - b.since)
-    .reduce(
-      (left, session) => chargeRun(left, now - session.since).allowance,
-      allowance,
-    );
+  return projectCharges(allowance, running, now).allowance;
 }
 
 export function describeBalance(

@@ -85,7 +85,20 @@ test('the usage page lists sessions with their length and cost', async () => {
   expect(usage.text).toContain('21m 30s');
   // 90 s beyond the free trial at 40 units a second: 3600 units, one cent.
   expect(usage.text).toContain('$0.01');
-  expect(usage.text).toContain('mobile');
+  expect(usage.text).toContain('Ended');
+
+  // A running session shows what it has used so far.
+  await postJson(
+    service.baseUrl,
+    '/api/session/start',
+    { model: 'polyglot', source: 'web' },
+    token,
+  );
+  service.advance(90_000);
+  const running = await page('/usage');
+  expect(running.text).toMatch(
+    /<td>Running<\/td>\s*<td>1m 30s<\/td>\s*<td>\$0\.01<\/td>/,
+  );
 });
 
 test('pages without a web sign-in offer one, and it returns only to account pages', async () => {

@@ -1,7 +1,7 @@
 // The account's web pages: billing with test funds, usage, referral and help.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { BillingSessionRecord } from '../billingStore';
+import type { BillingSessionRecord, EndReason } from '../billingStore';
 import { webSession, type ServiceContext } from '../context';
 import { html, renderPage, type Html, type PageName } from '../html';
 import { describeBalance } from '../metering';
@@ -13,6 +13,18 @@ const PAGE_TITLES: Readonly<Record<PageName, string>> = {
   usage: 'Usage',
   referral: 'Referral',
   help: 'Help',
+};
+
+const STATE_LABELS: Readonly<Record<'running' | 'paused', string>> = {
+  running: 'Running',
+  paused: 'Paused',
+};
+
+const END_REASON_LABELS: Readonly<Record<EndReason, string>> = {
+  ended: 'Ended',
+  balance_depleted: 'Stopped: balance used up',
+  inactivity: 'Stopped: 60 minutes without activity',
+  max_duration: 'Stopped: maximum length reached',
 };
 
 function utcMinute(ms: number): string {
@@ -183,20 +195,17 @@ export function registerAccountPages(
     );
   });
 
-  const usageRow = (record: BillingSessionRecord, now: number) => {
-    const runMs =
-      record.runMs +
-      (record.runningSince === null ? 0 : now - record.runningSince);
+  const usageRow = (record: BillingSessionRecord) => {
     const costUnits = (record.paidMs * billing.limits.unitsPerSecond) / 1000;
     const state =
       record.state === 'ended'
-        ? `ended (${record.endReason ?? 'ended'})`
-        : record.state;
+        ? END_REASON_LABELS[record.endReason ?? 'ended']
+        : STATE_LABELS[record.state];
     return html`<tr>
       <td>${utcMinute(record.startedAt)}</td>
       <td>${record.source}</td>
       <td>${state}</td>
-      <td>${pricing.formatUsageDurationMs(runMs)}</td>
+      <td>${pricing.formatUsageDurationMs(record.runMs)}</td>
       <td>${pricing.formatUsageCurrency(costUnits)}</td>
     </tr>`;
   };
@@ -221,7 +230,7 @@ export function registerAccountPages(
             </tr>
           </thead>
           <tbody>
-            ${records.map(record => usageRow(record, now))}
+            ${records.map(usageRow)}
           </tbody>
         </table>
         <p>
