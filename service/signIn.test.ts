@@ -71,6 +71,10 @@ test('a full PKCE sign-in gives a token that the session check and sign-out hono
   expect(location.searchParams.get('state')).toBe(TEST_STATE);
   expect(location.searchParams.get('code')).toMatch(/^[A-Za-z0-9_-]{43}$/);
   expect(cookie).toMatch(/^talvoro_web_session=/);
+  const again = await fetch(signInPageUrl(service.baseUrl), {
+    headers: { Cookie: cookie ?? '' },
+  });
+  expect(await again.text()).toContain('value="ada@example.com"');
 
   const answer = await exchange(location.searchParams.get('code'));
   expect(answer.status).toBe(200);

@@ -1,7 +1,7 @@
 // The browser sign-in pages: the app's PKCE sign-in page and a plain sign-in
 // for the account pages. Neither asks for a password: this service is a local
 // stand-in bound to this machine.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { TOKEN_LIFETIME_MS } from '../authStore';
 import { webSession, type ServiceContext } from '../context';
@@ -145,13 +145,19 @@ export function registerSignInPages(
     return check.request;
   };
 
+  // A browser that signed in before offers the same account again.
+  const knownIdentity = (request: FastifyRequest) => {
+    const user = webSession(context, request)?.user;
+    return { email: user?.email ?? '', name: user?.name ?? '' };
+  };
+
   app.get('/mobile-token', async (request, reply) => {
     const signIn = answerCheck(reply, queryParameters(request.query));
     return signIn
       ? sendPage(
           reply,
           200,
-          mobileSignInPage(signIn, { email: '', name: '' }, null),
+          mobileSignInPage(signIn, knownIdentity(request), null),
         )
       : reply;
   });
