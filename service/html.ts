@@ -17,6 +17,18 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, char => ESCAPES[char]);
 }
 
+function rendered(
+  value: string | number | Html | readonly Html[] | null,
+): string {
+  if (value === null) {
+    return '';
+  }
+  if (typeof value === 'string' || typeof value === 'number') {
+    return escapeHtml(String(value));
+  }
+  return 'html' in value ? value.html : value.map(part => part.html).join('');
+}
+
 /** Tagged template: interpolated strings are escaped, `Html` values kept. */
 export function html(
   strings: TemplateStringsArray,
@@ -24,16 +36,7 @@ export function html(
 ): Html {
   let out = strings[0];
   values.forEach((value, index) => {
-    if (value === null) {
-      out += '';
-    } else if (typeof value === 'string' || typeof value === 'number') {
-      out += escapeHtml(String(value));
-    } else if (Array.isArray(value)) {
-      out += value.map(part => part.html).join('');
-    } else {
-      out += (value as Html).html;
-    }
-    out += strings[index + 1];
+    out += rendered(value) + strings[index + 1];
   });
   return { html: out };
 }
