@@ -15,7 +15,6 @@ import {
   type SessionLifecycle,
   type SessionStatus,
 } from '../src/session/core/lifecycle';
-import { serializeOverlayTranslationConfig } from '../src/session/orchestration/overlayTranslationConfig';
 import { buildNativeSonioxConfig } from '../src/session/orchestration/sonioxConfig';
 import {
   DEFAULT_MOBILE_SETTINGS,
@@ -29,6 +28,11 @@ import {
   type InstallSimulatorOptions,
   type SimulatorStorage,
 } from './index';
+import {
+  appStartRecord,
+  SETTINGS_JSON,
+  SPEECH_CONFIG_JSON,
+} from './testing/startRecord';
 
 /** Heartbeats are not under test here: every beat is accepted. */
 const acceptingFetch: HeartbeatFetch = async () => ({
@@ -44,34 +48,9 @@ const acceptingFetch: HeartbeatFetch = async () => ({
     }),
 });
 
-// The configuration texts as the app builds them for its default settings
-// (two-way translation between English and Spanish).
-const SPEECH_CONFIG_JSON = buildNativeSonioxConfig({
-  settings: DEFAULT_MOBILE_SETTINGS,
-});
 const SPEECH_CONFIG: Readonly<Record<string, unknown>> =
   JSON.parse(SPEECH_CONFIG_JSON);
-const SETTINGS_JSON = serializeOverlayTranslationConfig(
-  DEFAULT_MOBILE_SETTINGS,
-);
 const SETTINGS: Readonly<Record<string, unknown>> = JSON.parse(SETTINGS_JSON);
-
-function startRecord(
-  sessionId: string,
-  overrides: Record<string, unknown> = {},
-): bridge.CaptureStartConfig {
-  const record = {
-    apiBaseUrl: 'http://127.0.0.1:1',
-    authToken: 'token-1',
-    billingSessionId: sessionId,
-    mode: 'system' as CaptureAudioSource,
-    overlayTranslationConfigJson: SETTINGS_JSON,
-    sessionId,
-    sonioxConfigJson: SPEECH_CONFIG_JSON,
-  };
-  // Broken records are handed over as the app would hand any record.
-  return Object.assign(record, overrides);
-}
 
 /** The lifecycle a successful start leaves for the session. */
 function startedLifecycle(
@@ -112,7 +91,7 @@ async function startSession(
     audioSource: mode,
   });
   await bridge.addPendingBillingSessionId(sessionId);
-  return bridge.startCaptureSession({ ...startRecord(sessionId), mode });
+  return bridge.startCaptureSession({ ...appStartRecord(sessionId), mode });
 }
 
 /** Runs the fake clock until an event of the given type has arrived. */
@@ -232,7 +211,7 @@ test.each([
   [
     'startSession',
     { state: 'ready', mode: 'system' },
-    () => bridge.startCaptureSession(startRecord('b1')),
+    () => bridge.startCaptureSession(appStartRecord('b1')),
     'start',
   ],
   [
@@ -332,7 +311,7 @@ test.each([
   async (_, broken) => {
     await bridge.prepareCaptureSession({ mode: 'system' });
     await expect(
-      bridge.startCaptureSession(startRecord('b1', broken)),
+      bridge.startCaptureSession(appStartRecord('b1', broken)),
     ).resolves.toEqual({
       state: 'rejected',
       mode: 'system',
@@ -347,14 +326,18 @@ test.each([
 );
 
 test('a start needs permission for its mode, and one session runs at a time', async () => {
-  await expect(bridge.startCaptureSession(startRecord('b1'))).resolves.toEqual(
+  await expect(
+    bridge.startCaptureSession(appStartRecord('b1')),
+  ).resolves.toEqual(
     expect.objectContaining({
       state: 'rejected',
       reason: 'permission-expired',
     }),
   );
   await bridge.prepareCaptureSession({ mode: 'mic' });
-  await expect(bridge.startCaptureSession(startRecord('b1'))).resolves.toEqual(
+  await expect(
+    bridge.startCaptureSession(appStartRecord('b1')),
+  ).resolves.toEqual(
     expect.objectContaining({
       state: 'rejected',
       reason: 'permission-expired',
@@ -369,7 +352,9 @@ test('a start needs permission for its mode, and one session runs at a time', as
       reason: 'permission-request-active',
     }),
   );
-  await expect(bridge.startCaptureSession(startRecord('b2'))).resolves.toEqual(
+  await expect(
+    bridge.startCaptureSession(appStartRecord('b2')),
+  ).resolves.toEqual(
     expect.objectContaining({
       state: 'rejected',
       reason: 'service-unavailable',

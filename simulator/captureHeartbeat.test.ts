@@ -12,8 +12,12 @@ import {
   installSimulator,
   type InstalledSimulator,
 } from './index';
-import type { HeartbeatFetch } from './heartbeat';
+import {
+  createCountingFetch,
+  type CountingFetch,
+} from './testing/countingFetch';
 import { createManualTimers, type ManualTimers } from './testing/manualTimers';
+import { appStartRecord } from './testing/startRecord';
 
 const INTERVAL_MS = 30000;
 
@@ -34,69 +38,31 @@ let timers: ManualTimers;
 let sim: InstalledSimulator;
 let events: CaptureEvent[];
 let subscription: bridge.CaptureEventSubscription;
-
-async function until(condition: () => boolean) {
-  for (let tries = 0; tries < 200 && !condition(); tries += 1) {
-    await new Promise(resolve => setTimeout(resolve, 5));
-  }
-  expect(condition()).toBe(true);
-}
-
-let answered = 0;
-
-/** The real fetch, counting answers whose body has been read. */
-const countingFetch: HeartbeatFetch = async (url, init) => {
-  const response = await fetch(url, init);
-  return {
-    status: response.status,
-    text: async () => {
-      const text = await response.text();
-      answered += 1;
-      return text;
-    },
-  };
-};
+let heartbeats: CountingFetch;
 
 /** One interval on, then wait until the beat's answer was handled. */
 async function nextBeat() {
-  const expected = answered + 1;
+  const expected = heartbeats.answered() + 1;
   timers.advance(INTERVAL_MS);
-  await until(() => answered === expected);
-  // The verdict is applied in the promise jobs that follow the body.
-  await new Promise(resolve => setTimeout(resolve, 0));
+  await heartbeats.waitForAnswers(expected);
 }
 
 beforeEach(async () => {
   server = await startHttpTestServer(beat());
   timers = createManualTimers();
-  answered = 0;
+  heartbeats = createCountingFetch();
   sim = installSimulator({
     storage: createMemoryStorage(),
     timers,
-    fetch: countingFetch,
+    fetch: heartbeats.fetch,
     heartbeatIntervalMs: INTERVAL_MS,
   });
   events = [];
   subscription = bridge.addCaptureEventListener(event => events.push(event));
   await bridge.prepareCaptureSession({ mode: 'mic' });
-  await bridge.startCaptureSession({
-    apiBaseUrl: server.url,
-    authToken: 'token-1',
-    billingSessionId: 'b7',
-    mode: 'mic',
-    overlayTranslationConfigJson: JSON.stringify({
-      mode: 'translate-from-to',
-      languages: { a: 'en', b: 'es', from: 'en', to: 'es' },
-    }),
-    sessionId: 'b7',
-    sonioxConfigJson: JSON.stringify({
-      audio_format: 'pcm_s16le',
-      language_hints: ['en'],
-      model: 'stt-rt-v5',
-      num_channels: 1,
-      sample_rate: 48000,
-    }),
-  });
+  await bridge.startCaptureSession(
+    appStartRecord('b7', { apiBaseUrl: server.url, mode: 'mic' }),
+  );
 });
 
 afterEach(async () => {

@@ -6,11 +6,9 @@ import fc from 'fast-check';
 import * as bridge from '../src/capture/captureBridge';
 import type { CaptureEvent } from '../src/capture/captureEvents';
 import type { CaptureAudioSource } from '../src/capture/audioSource';
-import { serializeOverlayTranslationConfig } from '../src/session/orchestration/overlayTranslationConfig';
-import { buildNativeSonioxConfig } from '../src/session/orchestration/sonioxConfig';
-import { DEFAULT_MOBILE_SETTINGS } from '../src/settings/mobileSettings';
 import type { HeartbeatFetch } from './heartbeat';
 import { createMemoryStorage, installSimulator } from './index';
+import { appStartRecord } from './testing/startRecord';
 
 const neverAnswers: HeartbeatFetch = () => new Promise(() => undefined);
 
@@ -104,18 +102,9 @@ test('every event the app receives is well formed and belongs to the live sessio
               break;
             case 'start':
               await run(() =>
-                bridge.startCaptureSession({
-                  apiBaseUrl: 'http://127.0.0.1:1',
-                  authToken: 't',
-                  billingSessionId: next.id,
-                  mode: next.mode,
-                  overlayTranslationConfigJson:
-                    serializeOverlayTranslationConfig(DEFAULT_MOBILE_SETTINGS),
-                  sessionId: next.id,
-                  sonioxConfigJson: buildNativeSonioxConfig({
-                    settings: DEFAULT_MOBILE_SETTINGS,
-                  }),
-                }),
+                bridge.startCaptureSession(
+                  appStartRecord(next.id, { mode: next.mode }),
+                ),
               );
               break;
             case 'pause':

@@ -3,6 +3,7 @@
 // low, or stop. A service that cannot be reached or answers oddly is asked
 // again at the next beat; only a clear verdict stops capture.
 
+import { BILLING_UNITS_PER_SECOND } from '../src/billing/billingUnits';
 import {
   isRecord,
   optional,
@@ -12,9 +13,6 @@ import {
   readRecord,
 } from '../src/session/core/read';
 import type { BalanceWarningKind } from './captureEvents';
-
-/** Billing units a second of the session's model costs. */
-const BILLING_UNITS_PER_SECOND = 40;
 
 export type HeartbeatStopReason =
   | 'balance_depleted'
@@ -53,7 +51,8 @@ export function remainingSeconds(
     0,
     Math.floor(
       Math.max(0, freeSecondsRemaining) +
-        Math.max(0, balanceUnits) / BILLING_UNITS_PER_SECOND,
+        // Sessions are billed at the rate of the model the app starts them with.
+        Math.max(0, balanceUnits) / BILLING_UNITS_PER_SECOND.polyglot,
     ),
   );
 }
