@@ -84,6 +84,12 @@ describe('orchestrateSessionStart', () => {
         },
       });
       expect(capture.journal).toEqual([session.id]);
+      expect(capture.module.prepareSession).toHaveBeenCalledWith({
+        mode: 'system',
+      });
+      expect(capture.module.preflightSession).toHaveBeenCalledWith({
+        mode: 'system',
+      });
       expect(capture.module.startSession).toHaveBeenCalledWith({
         apiBaseUrl: billing.url,
         authToken: 'token-1',
