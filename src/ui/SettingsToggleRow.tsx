@@ -1,0 +1,50 @@
+// A setting that is on or off, with what it does beside the switch.
+import React from 'react';
+import { StyleSheet, Switch, View } from 'react-native';
+import { SettingsFieldHeading } from './SettingsFieldHeading';
+import { shapes } from './shapes';
+import { colors, spacing } from './theme';
+
+export interface SettingsToggleRowProps {
+  readonly label: string;
+  readonly description: string;
+  readonly value: boolean;
+  readonly onChange: (value: boolean) => void;
+}
+
+const TRACK_COLORS = {
+  false: colors.mutedForeground,
+  true: colors.primaryButton,
+} as const;
+
+export function SettingsToggleRow({
+  label,
+  description,
+  value,
+  onChange,
+}: SettingsToggleRowProps) {
+  return (
+    <View style={[shapes.field, styles.row]}>
+      <View style={styles.text}>
+        <SettingsFieldHeading label={label} description={description} />
+      </View>
+      <Switch
+        accessibilityLabel={label}
+        value={value}
+        onValueChange={onChange}
+        trackColor={TRACK_COLORS}
+        thumbColor={colors.primaryForeground}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    alignItems: 'center',
+    flexDirection: 'row',
+    gap: spacing.md,
+    padding: spacing.md,
+  },
+  text: { flex: 1 },
+});
