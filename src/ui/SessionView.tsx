@@ -1,0 +1,253 @@
+// The screen of a running session: overlay switch, live captions, banners
+// and the session controls.
+import React, { useCallback } from 'react';
+import {
+  FlatList,
+  type ListRenderItem,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { ArrowDownIcon } from 'phosphor-react-native/src/icons/ArrowDown';
+import type { SessionStatus } from '../session/core/lifecycle';
+import type { MobileSessionViewModel } from '../session/core/MobileSessionViewModel';
+import type { TranscriptSegment } from '../transcript/segments';
+import { useTranscriptListFollow } from '../transcript/useTranscriptListFollow';
+import { MobileButton } from './MobileButton';
+import { SessionHeader } from './SessionHeader';
+import { statusMessage } from './sessionStatus';
+import { StreamingControls } from './StreamingControls';
+import { colors, radius, spacing, typography } from './theme';
+import { TranscriptCard } from './TranscriptCard';
+import { useLatestAction } from './useLatestAction';
+
+export type SessionViewProps = Pick<
+  MobileSessionViewModel,
+  | 'status'
+  | 'error'
+  | 'showBillingAction'
+  | 'segments'
+  | 'translatingSegmentIds'
+  | 'overlayEnabled'
+  | 'overlayPreferenceReady'
+  | 'overlayPermissionGranted'
+  | 'onOverlayEnabledChange'
+  | 'onOpenOverlaySettings'
+  | 'onOpenBilling'
+  | 'onTranslateSegment'
+  | 'onPauseToggle'
+  | 'onStop'
+> & { readonly onClear: MobileSessionViewModel['onClearTranscripts'] };
+
+const BANNER_STATUSES: ReadonlySet<SessionStatus> = new Set([
+  'reconnecting',
+  'no-audio',
+  'paused',
+]);
+
+/** The error to show: none that repeats what the "no-audio" status says. */
+function shownError(status: SessionStatus, error: string | null) {
+  if (error === null || error === '') {
+    return null;
+  }
+  if (status === 'no-audio' && error.startsWith('No audio detected')) {
+    return null;
+  }
+  return error;
+}
+
+function segmentKey(segment: TranscriptSegment): string {
+  return segment.id;
+}
+
+// Failures of these actions reach the screen through the view model's error.
+function ignoreFailure(action: () => Promise<void>) {
+  return () => {
+    action().catch(() => undefined);
+  };
+}
+
+export function SessionView({
+  status,
+  error,
+  showBillingAction,
+  segments,
+  translatingSegmentIds,
+  overlayEnabled,
+  overlayPreferenceReady,
+  overlayPermissionGranted,
+  onOverlayEnabledChange,
+  onOpenOverlaySettings,
+  onOpenBilling,
+  onTranslateSegment,
+  onClear,
+  onPauseToggle,
+  onStop,
+}: SessionViewProps) {
+  const follow = useTranscriptListFollow<FlatList<TranscriptSegment>>(
+    segments,
+    false,
+  );
+  const { handleContentSizeChange } = follow;
+  // The controller hands a new translate action with every caption; the
+  // cards keep one so that only the rows that changed are drawn again.
+  const translate = useLatestAction(onTranslateSegment);
+  const onTranslate = useCallback(
+    (segmentId: string) => {
+      translate(segmentId).catch(() => undefined);
+    },
+    [translate],
+  );
+
+  const renderItem = useCallback<ListRenderItem<TranscriptSegment>>(
+    ({ item }) => (
+      <TranscriptCard
+        segment={item}
+        canTranslate
+        isTranslating={translatingSegmentIds.has(item.id)}
+        onTranslate={onTranslate}
+        onSizeChange={handleContentSizeChange}
+      />
+    ),
+    [translatingSegmentIds, onTranslate, handleContentSizeChange],
+  );
+
+  const hasRows = segments.length > 0;
+  const message = statusMessage(status);
+  const banner = hasRows && BANNER_STATUSES.has(status) ? message : null;
+  const errorText = shownError(status, error);
+
+  return (
+    <View style={styles.screen}>
+      <SessionHeader
+        overlayEnabled={overlayEnabled}
+        overlayPreferenceReady={overlayPreferenceReady}
+        overlayPermissionGranted={overlayPermissionGranted}
+        onOverlayEnabledChange={onOverlayEnabledChange}
+        onOpenOverlaySettings={onOpenOverlaySettings}
+      />
+      <FlatList
+        ref={follow.listRef}
+        data={follow.displaySegments}
+        keyExtractor={segmentKey}
+        renderItem={renderItem}
+        ListEmptyComponent={
+          <Text accessibilityLiveRegion="polite" style={styles.empty}>
+            {message ?? 'Waiting for speech'}
+          </Text>
+        }
+        contentContainerStyle={hasRows ? styles.rows : styles.noRows}
+        style={styles.list}
+        scrollEventThrottle={32}
+        showsVerticalScrollIndicator={false}
+        onScroll={follow.handleScroll}
+        onScrollBeginDrag={follow.handleDragStart}
+        onScrollEndDrag={follow.handleDragEnd}
+        onMomentumScrollBegin={follow.handleMomentumStart}
+        onMomentumScrollEnd={follow.handleMomentumEnd}
+        onContentSizeChange={handleContentSizeChange}
+        onLayout={handleContentSizeChange}
+      />
+      <View style={styles.footer}>
+        {banner === null ? null : (
+          <View style={styles.warningBox}>
+            <Text accessibilityLiveRegion="polite" style={styles.warningText}>
+              {banner}
+            </Text>
+          </View>
+        )}
+        {errorText === null ? null : (
+          <View style={styles.warningBox}>
+            <Text
+              accessibilityLiveRegion="assertive"
+              style={styles.warningText}
+            >
+              {errorText}
+            </Text>
+            {showBillingAction ? (
+              <MobileButton
+                label="Add funds"
+                onPress={ignoreFailure(onOpenBilling)}
+              />
+            ) : null}
+          </View>
+        )}
+        {follow.showNewContent ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Go to newest caption"
+            onPress={follow.resumeFollowing}
+            style={({ pressed }) => [
+              styles.newCaptions,
+              pressed ? styles.newCaptionsPressed : null,
+            ]}
+          >
+            <ArrowDownIcon
+              color={colors.primaryForeground}
+              size={16}
+              weight="bold"
+            />
+            <Text style={styles.newCaptionsText}>New captions</Text>
+          </Pressable>
+        ) : null}
+        <StreamingControls
+          status={status}
+          canClear={hasRows}
+          onClear={onClear}
+          onPauseToggle={ignoreFailure(onPauseToggle)}
+          onStop={ignoreFailure(onStop)}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { backgroundColor: colors.background, flex: 1 },
+  list: { flex: 1 },
+  rows: { padding: spacing.lg },
+  noRows: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    padding: spacing.lg,
+  },
+  empty: {
+    ...typography.body,
+    color: colors.mutedForeground,
+    textAlign: 'center',
+  },
+  footer: {
+    backgroundColor: colors.panel,
+    borderTopColor: colors.border,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+  },
+  warningBox: {
+    backgroundColor: colors.warningSoft,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    borderWidth: StyleSheet.hairlineWidth,
+    gap: spacing.sm,
+    padding: spacing.md,
+  },
+  warningText: { ...typography.body, color: colors.warningForeground },
+  newCaptions: {
+    alignItems: 'center',
+    alignSelf: 'center',
+    backgroundColor: colors.primary,
+    borderRadius: radius.pill,
+    flexDirection: 'row',
+    gap: spacing.xs,
+    minHeight: 36,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+  },
+  newCaptionsPressed: { opacity: 0.82 },
+  newCaptionsText: {
+    ...typography.bodyStrong,
+    color: colors.primaryForeground,
+  },
+});
