@@ -1,7 +1,17 @@
 // What pause and resume call, what they take, and how they refuse.
 import type { MobileSessionStateResponse } from '../../api/responses';
-import { transitionSession, type SessionLifecycle } from '../core/lifecycle';
-import type { CleanupOperation } from './cleanupAfterFailure';
+import {
+  transitionSession,
+  type SessionLifecycle,
+  type SessionPhase,
+  type SessionProblem,
+  type SessionTransitionOptions,
+} from '../core/lifecycle';
+import {
+  cleanupAfterFailure,
+  type CleanupOperation,
+} from './cleanupAfterFailure';
+import { failureMessage } from './failureMessage';
 import type {
   LifecyclePublisher,
   OrchestrationResult,
@@ -26,6 +36,59 @@ export interface PauseResumeRequest {
   readonly onState: LifecyclePublisher;
 }
 
+export type PauseResumeOperation = 'pause' | 'resume';
+
+/** An "operation" problem carrying the failure's own message or the fallback. */
+export function operationFailure(
+  operation: PauseResumeOperation,
+  failure: unknown,
+  fallback: string,
+): SessionProblem {
+  return {
+    type: 'operation',
+    operation,
+    message: failureMessage(failure, fallback),
+  };
+}
+
+/** One run's own copy of the lifecycle, advanced and published step by step. */
+export interface PauseResumeRun {
+  readonly current: () => SessionLifecycle;
+  readonly publish: (
+    phase: SessionPhase,
+    options?: SessionTransitionOptions,
+  ) => void;
+  /** Releases the whole session through the one cleanup path. */
+  readonly release: (problem: SessionProblem) => Promise<OrchestrationResult>;
+  /** The result of a run that ends with what it last published. */
+  readonly finish: () => OrchestrationResult;
+}
+
+export function beginPauseResumeRun(
+  { dependencies, initialState, onState }: PauseResumeRequest,
+  operation: PauseResumeOperation,
+): PauseResumeRun {
+  let state = initialState;
+  const publishState = (next: SessionLifecycle) => {
+    state = next;
+    onState(next);
+  };
+  return {
+    current: () => state,
+    publish: (phase, options) =>
+      publishState(transitionSession(state, phase, options)),
+    release: problem =>
+      cleanupAfterFailure({
+        state,
+        operation,
+        problem,
+        cleanup: dependencies.cleanup,
+        onState: publishState,
+      }),
+    finish: () => ({ authExpired: false, state }),
+  };
+}
+
 /** Only an exact true means billing refuses the change and the session must end. */
 export function billingSaysStop(answer: MobileSessionStateResponse): boolean {
   return answer.shouldStop === true;
@@ -34,7 +97,7 @@ export function billingSaysStop(answer: MobileSessionStateResponse): boolean {
 /** Asked in a state that does not allow it: say so, call nothing. */
 export function invalidOperation(
   state: SessionLifecycle,
-  operation: 'pause' | 'resume',
+  operation: PauseResumeOperation,
   onState: LifecyclePublisher,
 ): OrchestrationResult {
   const refused = transitionSession(state, state.phase, {
