@@ -1,0 +1,198 @@
+// The account hub: who is signed in, the balance in one line, the web app's pages, sign-out.
+import React from 'react';
+import {
+  ActivityIndicator,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { ChartBarIcon } from 'phosphor-react-native/src/icons/ChartBar';
+import { CreditCardIcon } from 'phosphor-react-native/src/icons/CreditCard';
+import { GiftIcon } from 'phosphor-react-native/src/icons/Gift';
+import { QuestionIcon } from 'phosphor-react-native/src/icons/Question';
+import type { MobileAuthUser } from '../auth/mobileAuthApi';
+import {
+  formatBillingUnitsAsCurrency,
+  formatSecondsRemaining,
+} from '../billing/formatting';
+import { accountInitial } from './accountInitial';
+import { AccountHeader } from './AccountHeader';
+import { AccountMenuRow } from './AccountMenuRow';
+import type { WebDestination } from './accountWebUrl';
+import { MobileButton } from './MobileButton';
+import { shapes } from './shapes';
+import { colors, radius, spacing, typography } from './theme';
+import type { AccountBalanceState } from './useAccountBalance';
+
+export interface AccountHubProps {
+  readonly user: MobileAuthUser;
+  readonly balanceState: AccountBalanceState;
+  readonly authError: string | null;
+  readonly signingOut: boolean;
+  readonly onBack: () => void;
+  readonly onBalance: () => void;
+  readonly onWebDestination: (destination: WebDestination) => void;
+  readonly onSignOut: () => void;
+}
+
+const MENU_ICON = { color: colors.primary, size: 19 } as const;
+
+function balanceDetail(state: AccountBalanceState): string {
+  switch (state.status) {
+    case 'loading':
+      return 'Loading balance';
+    case 'error':
+      return 'Open to retry';
+    case 'ready': {
+      const amount = formatBillingUnitsAsCurrency(state.balance.balanceUnits);
+      const freeSeconds = state.balance.freeSecondsRemaining;
+      return freeSeconds > 0
+        ? `${amount} + ${formatSecondsRemaining(freeSeconds)} free`
+        : amount;
+    }
+  }
+}
+
+function displayName(user: MobileAuthUser): string {
+  const name = user.name?.trim() ?? '';
+  return name === '' ? 'Talvoro account' : name;
+}
+
+export function AccountHub({
+  user,
+  balanceState,
+  authError,
+  signingOut,
+  onBack,
+  onBalance,
+  onWebDestination,
+  onSignOut,
+}: AccountHubProps) {
+  return (
+    <View style={styles.screen}>
+      <AccountHeader
+        title="Account"
+        backLabel="Back to session setup"
+        onBack={onBack}
+        disabled={signingOut}
+      />
+      <ScrollView contentContainerStyle={styles.page}>
+        <View style={styles.identity}>
+          <View
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            style={styles.avatar}
+          >
+            <Text style={styles.initial}>{accountInitial(user)}</Text>
+          </View>
+          <View style={styles.identityText}>
+            <Text numberOfLines={2} style={styles.name}>
+              {displayName(user)}
+            </Text>
+            <Text style={styles.email}>{user.email}</Text>
+          </View>
+        </View>
+
+        {authError ? (
+          <View
+            accessibilityRole="alert"
+            accessibilityLiveRegion="assertive"
+            style={styles.errorBox}
+          >
+            <Text style={styles.errorText}>{authError}</Text>
+          </View>
+        ) : null}
+
+        <View style={styles.group}>
+          <Text style={shapes.sectionLabel}>Billing</Text>
+          <View style={[shapes.card, styles.menu]}>
+            <AccountMenuRow
+              label="Balance"
+              detail={balanceDetail(balanceState)}
+              icon={<CreditCardIcon {...MENU_ICON} />}
+              onPress={onBalance}
+              showDivider={false}
+            />
+          </View>
+        </View>
+
+        <View style={styles.group}>
+          <Text style={shapes.sectionLabel}>More</Text>
+          <View style={[shapes.card, styles.menu]}>
+            <AccountMenuRow
+              label="Usage"
+              icon={<ChartBarIcon {...MENU_ICON} />}
+              onPress={() => onWebDestination('usage')}
+              external
+            />
+            <AccountMenuRow
+              label="Referrals"
+              icon={<GiftIcon {...MENU_ICON} />}
+              onPress={() => onWebDestination('referral')}
+              external
+            />
+            <AccountMenuRow
+              label="Help"
+              icon={<QuestionIcon {...MENU_ICON} />}
+              onPress={() => onWebDestination('help')}
+              external
+              showDivider={false}
+            />
+          </View>
+        </View>
+
+        <View style={styles.signOut}>
+          <MobileButton
+            label={signingOut ? 'Signing out' : 'Sign out'}
+            variant="destructive"
+            disabled={signingOut}
+            accessibilityHint="Signs out of Talvoro on this device."
+            icon={
+              signingOut ? (
+                <ActivityIndicator
+                  size="small"
+                  color={colors.primaryForeground}
+                />
+              ) : undefined
+            }
+            onPress={onSignOut}
+          />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  page: { gap: spacing['2xl'], padding: spacing.lg },
+  identity: { alignItems: 'center', flexDirection: 'row', gap: spacing.lg },
+  avatar: {
+    alignItems: 'center',
+    backgroundColor: colors.primarySoft,
+    borderColor: colors.primaryBorder,
+    borderRadius: 30,
+    borderWidth: StyleSheet.hairlineWidth,
+    height: 60,
+    justifyContent: 'center',
+    width: 60,
+  },
+  initial: { color: colors.primaryForeground, fontSize: 22, fontWeight: '700' },
+  identityText: { flex: 1, gap: spacing.xs },
+  name: { ...typography.title, color: colors.foreground },
+  email: { ...typography.body, color: colors.mutedForeground },
+  errorBox: {
+    backgroundColor: colors.destructiveSoft,
+    borderRadius: radius.md,
+    padding: spacing.md,
+  },
+  errorText: { ...typography.body, color: colors.destructiveText },
+  group: { gap: spacing.sm },
+  menu: { overflow: 'hidden' },
+  signOut: {
+    borderTopColor: colors.border,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    paddingTop: spacing.lg,
+  },
+});

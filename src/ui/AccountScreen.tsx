@@ -1,0 +1,123 @@
+// The account surface: hub and balance routes, web links, sign-out confirmation
+// and the hardware back button while it is shown.
+import React, { useCallback, useEffect, useState } from 'react';
+import { Alert, BackHandler, Linking } from 'react-native';
+import { WEB_APP_BILLING_URL } from '../api/endpointConfig';
+import type { MobileAuthUser } from '../auth/mobileAuthApi';
+import type { MobileAuthStatus } from '../auth/mobileAuthState';
+import { AccountBalanceScreen } from './AccountBalanceScreen';
+import { AccountHub } from './AccountHub';
+import { parentAccountRoute, type AccountRoute } from './accountRoutes';
+import { accountWebUrl, type WebDestination } from './accountWebUrl';
+import { useAccountBalance } from './useAccountBalance';
+
+export interface AccountScreenProps {
+  readonly user: MobileAuthUser;
+  readonly authStatus: MobileAuthStatus;
+  readonly authError: string | null;
+  readonly error: string | null;
+  readonly onBack: () => void;
+  readonly onOpenBilling: () => Promise<void>;
+  readonly onSignOut: () => void | Promise<void>;
+  readonly onAuthExpired: () => Promise<void>;
+}
+
+export const WEB_PAGE_FAILED_MESSAGE =
+  'The web page did not open. Check your connection and try again.';
+export const BILLING_FAILED_MESSAGE =
+  'Billing did not open. Check your connection and try again.';
+
+export function AccountScreen({
+  user,
+  authStatus,
+  authError,
+  error,
+  onBack,
+  onOpenBilling,
+  onSignOut,
+  onAuthExpired,
+}: AccountScreenProps) {
+  const [route, setRoute] = useState<AccountRoute>('hub');
+  const [linkError, setLinkError] = useState<string | null>(null);
+  const balance = useAccountBalance(onAuthExpired);
+
+  const goBack = useCallback(() => {
+    const parent = parentAccountRoute(route);
+    if (parent === null) {
+      onBack();
+    } else {
+      setRoute(parent);
+    }
+  }, [route, onBack]);
+
+  useEffect(() => {
+    // Consumed every time: the system never acts on a press while the account is shown.
+    const subscription = BackHandler.addEventListener(
+      'hardwareBackPress',
+      () => {
+        goBack();
+        return true;
+      },
+    );
+    return () => subscription.remove();
+  }, [goBack]);
+
+  const openDestination = useCallback(async (destination: WebDestination) => {
+    setLinkError(null);
+    try {
+      await Linking.openURL(accountWebUrl(WEB_APP_BILLING_URL, destination));
+    } catch {
+      setLinkError(WEB_PAGE_FAILED_MESSAGE);
+    }
+  }, []);
+
+  const openBilling = useCallback(async () => {
+    setLinkError(null);
+    try {
+      await onOpenBilling();
+    } catch {
+      setLinkError(BILLING_FAILED_MESSAGE);
+    }
+  }, [onOpenBilling]);
+
+  const confirmSignOut = useCallback(() => {
+    Alert.alert(
+      'Sign out?',
+      'You will need to sign in again to start a session.',
+      [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'Sign out',
+          style: 'destructive',
+          onPress: () => {
+            onSignOut();
+          },
+        },
+      ],
+    );
+  }, [onSignOut]);
+
+  if (route === 'balance') {
+    return (
+      <AccountBalanceScreen
+        state={balance.state}
+        linkError={linkError}
+        onBack={goBack}
+        onRefresh={balance.refresh}
+        onManageBilling={openBilling}
+      />
+    );
+  }
+  return (
+    <AccountHub
+      user={user}
+      balanceState={balance.state}
+      authError={linkError ?? authError ?? error}
+      signingOut={authStatus === 'signing-out'}
+      onBack={goBack}
+      onBalance={() => setRoute('balance')}
+      onWebDestination={openDestination}
+      onSignOut={confirmSignOut}
+    />
+  );
+}
