@@ -59,6 +59,8 @@ export function SessionHeader(props: SessionHeaderProps) {
       <Switch
         accessibilityLabel="Show captions over other apps"
         accessibilityHint="Shows or hides the caption window while you use other apps"
+        // Stated outright: not every platform's switch reports it by itself.
+        accessibilityState={{ disabled: !overlayPreferenceReady }}
         value={overlayEnabled}
         disabled={!overlayPreferenceReady}
         onValueChange={enabled => {

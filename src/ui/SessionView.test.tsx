@@ -1,0 +1,341 @@
+import React from 'react';
+import { ActivityIndicator, FlatList } from 'react-native';
+import {
+  act,
+  fireEvent,
+  render,
+  screen,
+  within,
+} from '@testing-library/react-native';
+import type { SessionStatus } from '../session/core/lifecycle';
+import {
+  captionRow,
+  captionRows,
+  createSessionViewProps,
+} from '../test/sessionScreenFixture';
+import { type SessionViewProps, SessionView } from './SessionView';
+
+function renderView(overrides: Partial<SessionViewProps> = {}) {
+  const props = createSessionViewProps(overrides);
+  const view = render(<SessionView {...props} />);
+  const update = (changes: Partial<SessionViewProps>) => {
+    Object.assign(props, changes);
+    view.rerender(<SessionView {...props} />);
+  };
+  return { props, update };
+}
+
+const ROWS = captionRows(3);
+
+describe('the list and the status banner', () => {
+  test.each<[SessionStatus, number, string | null, string | null]>([
+    ['listening', 0, 'Waiting for speech', null],
+    ['running', 0, 'Waiting for speech', null],
+    ['starting', 0, 'Connecting to speech to text', null],
+    [
+      'reconnecting',
+      0,
+      'Connection interrupted. Reconnecting automatically',
+      null,
+    ],
+    ['running', 3, null, null],
+    ['listening', 3, null, null],
+    ['paused', 3, null, 'Captions paused. Tap Resume to continue'],
+    [
+      'reconnecting',
+      3,
+      null,
+      'Connection interrupted. Reconnecting automatically',
+    ],
+    [
+      'no-audio',
+      3,
+      null,
+      'No audio detected. Play audio or check the selected source',
+    ],
+  ])('%s with %i rows: line %j, banner %j', (status, count, line, banner) => {
+    renderView({ status, segments: ROWS.slice(0, count) });
+    const message = line ?? banner;
+    if (message === null) {
+      expect(screen.queryByText('Waiting for speech')).toBeNull();
+    } else {
+      expect(screen.getByText(message)).toHaveProp(
+        'accessibilityLiveRegion',
+        'polite',
+      );
+    }
+    for (const row of ROWS.slice(0, count)) {
+      expect(screen.getByText(row.sourceText)).toBeOnTheScreen();
+    }
+  });
+});
+
+describe('the session controls', () => {
+  // clear, pause or resume, stop: enabled?
+  test.each<[SessionStatus, string, boolean, boolean]>([
+    ['idle', 'Pause session', false, true],
+    ['permission', 'Pause session', false, false],
+    ['starting', 'Pause session', false, false],
+    ['reconnecting', 'Pause session', false, true],
+    ['listening', 'Pause session', true, true],
+    ['running', 'Pause session', true, true],
+    ['paused', 'Resume session', true, true],
+    ['no-audio', 'Pause session', true, true],
+    ['error', 'Pause session', false, true],
+  ])(
+    '%s: middle button %j, enabled %s; stop enabled %s',
+    (status, label, pause, stop) => {
+      const { props } = renderView({ status, segments: ROWS });
+      const clearButton = screen.getByRole('button', {
+        name: 'Clear transcript',
+      });
+      const pauseButton = screen.getByRole('button', { name: label });
+      const stopButton = screen.getByRole('button', { name: 'Stop session' });
+      expect(clearButton).toBeEnabled();
+      expect(pauseButton).toHaveProp('accessibilityState', {
+        disabled: !pause,
+      });
+      expect(stopButton).toHaveProp('accessibilityState', { disabled: !stop });
+
+      fireEvent.press(clearButton);
+      fireEvent.press(pauseButton);
+      fireEvent.press(stopButton);
+      expect(props.onClear).toHaveBeenCalledTimes(1);
+      expect(props.onPauseToggle).toHaveBeenCalledTimes(pause ? 1 : 0);
+      expect(props.onStop).toHaveBeenCalledTimes(stop ? 1 : 0);
+    },
+  );
+
+  test('clear is disabled while the list is empty', () => {
+    const { props } = renderView({ status: 'listening' });
+    const clearButton = screen.getByRole('button', {
+      name: 'Clear transcript',
+    });
+    expect(clearButton).toBeDisabled();
+    fireEvent.press(clearButton);
+    expect(props.onClear).not.toHaveBeenCalled();
+  });
+});
+
+describe('the error banner', () => {
+  test.each([
+    [
+      'running',
+      'No audio detected yet. Play audio or check the selected source.',
+      true,
+    ],
+    [
+      'no-audio',
+      'No audio detected yet. Play audio or check the selected source.',
+      false,
+    ],
+    [
+      'no-audio',
+      'Audio stopped. Check the selected source or resume playback.',
+      true,
+    ],
+  ] as const)('%s: %j shown %s', (status, error, shown) => {
+    renderView({ status, error, segments: ROWS });
+    if (shown) {
+      expect(screen.getByText(error)).toHaveProp(
+        'accessibilityLiveRegion',
+        'assertive',
+      );
+    } else {
+      expect(screen.queryByText(error)).toBeNull();
+    }
+  });
+
+  test('"Add funds" stands in the banner only while billing is called for', () => {
+    const error = 'Your balance is empty. Add funds to keep going.';
+    const { props, update } = renderView({ status: 'error', error });
+    expect(screen.queryByRole('button', { name: 'Add funds' })).toBeNull();
+
+    update({ showBillingAction: true });
+    fireEvent.press(screen.getByRole('button', { name: 'Add funds' }));
+    expect(props.onOpenBilling).toHaveBeenCalledTimes(1);
+
+    update({ error: null });
+    expect(screen.queryByRole('button', { name: 'Add funds' })).toBeNull();
+  });
+});
+
+describe('caption cards', () => {
+  test('a final card asks for a translation, then offers to translate again', () => {
+    const { props, update } = renderView({ segments: [captionRow('f1')] });
+    const card = screen.getByRole('button', { name: 'Translate caption' });
+    expect(card).toHaveProp(
+      'accessibilityHint',
+      'Tap to translate the full caption',
+    );
+    fireEvent.press(card);
+    expect(props.onTranslateSegment).toHaveBeenCalledWith('f1');
+
+    update({
+      segments: [captionRow('f1', { translationText: '  una traducción \n' })],
+    });
+    expect(
+      screen.getByRole('button', { name: 'Translate caption again' }),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('una traducción')).toBeOnTheScreen();
+  });
+
+  test('a card being translated is busy, shows a spinner and cannot be pressed', () => {
+    const { props } = renderView({
+      segments: [captionRow('f1'), captionRow('f2')],
+      translatingSegmentIds: new Set(['f2']),
+    });
+    const [idle, busy] = screen.getAllByRole('button', {
+      name: 'Translate caption',
+    });
+    expect(busy).toBeBusy();
+    expect(busy).toBeDisabled();
+    expect(within(busy).getByText('caption f2')).toBeOnTheScreen();
+    expect(screen.UNSAFE_getAllByType(ActivityIndicator)).toHaveLength(1);
+    fireEvent.press(busy);
+    expect(props.onTranslateSegment).not.toHaveBeenCalled();
+    expect(idle).not.toBeBusy();
+    expect(idle).toBeEnabled();
+  });
+
+  test('an interim card has no role or label and cannot be pressed', () => {
+    const { props } = renderView({
+      segments: [
+        captionRow('live-1', { isFinal: false, sourceText: 'so the' }),
+      ],
+    });
+    expect(screen.getByText('so the')).toBeOnTheScreen();
+    expect(
+      screen.queryByRole('button', { name: /Translate caption/ }),
+    ).toBeNull();
+    expect(screen.queryByLabelText(/Translate caption/)).toBeNull();
+    fireEvent.press(screen.getByText('so the'));
+    expect(props.onTranslateSegment).not.toHaveBeenCalled();
+  });
+});
+
+describe('the caption overlay header', () => {
+  test.each([
+    [{ overlayPreferenceReady: false }, 'Updating'],
+    [{ overlayEnabled: false }, 'Off'],
+    [
+      { overlayEnabled: true, overlayPermissionGranted: false },
+      'Permission missing. Turn off, then on to open Settings.',
+    ],
+    [
+      { overlayEnabled: true, overlayPermissionGranted: null },
+      'On for other apps',
+    ],
+    [
+      { overlayEnabled: true, overlayPermissionGranted: true },
+      'On for other apps',
+    ],
+  ])('%j reads %j', (overrides, line) => {
+    renderView(overrides);
+    expect(screen.getByText('Caption overlay')).toBeOnTheScreen();
+    expect(screen.getByText(line)).toHaveProp(
+      'accessibilityLiveRegion',
+      'polite',
+    );
+  });
+
+  test('the switch waits for the preference to load', () => {
+    renderView({ overlayPreferenceReady: false });
+    expect(
+      screen.getByRole('switch', { name: 'Show captions over other apps' }),
+    ).toBeDisabled();
+  });
+
+  test.each([
+    [false, true, true],
+    [null, true, false],
+    [true, true, false],
+    [false, false, false],
+  ])(
+    'permission %s, switched to %s: opens the overlay settings %s',
+    async (overlayPermissionGranted, enabled, opens) => {
+      let store: () => void = () => undefined;
+      const onOverlayEnabledChange = jest.fn(
+        () => new Promise<void>(resolve => (store = resolve)),
+      );
+      const { props } = renderView({
+        overlayEnabled: !enabled,
+        overlayPermissionGranted,
+        onOverlayEnabledChange,
+      });
+      const toggle = screen.getByRole('switch', {
+        name: 'Show captions over other apps',
+      });
+      expect(toggle).toHaveProp(
+        'accessibilityHint',
+        'Shows or hides the caption window while you use other apps',
+      );
+
+      fireEvent(toggle, 'valueChange', enabled);
+      expect(onOverlayEnabledChange).toHaveBeenCalledWith(enabled);
+      // Settings open only once the preference is stored.
+      expect(props.onOpenOverlaySettings).not.toHaveBeenCalled();
+      await act(async () => store());
+      expect(props.onOpenOverlaySettings).toHaveBeenCalledTimes(opens ? 1 : 0);
+    },
+  );
+});
+
+describe('following the newest caption', () => {
+  const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+  beforeEach(() => {
+    jest.useFakeTimers();
+    scrollToEnd.mockClear();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  // A list of 2000 units in an 800-unit window: the bottom is at 1200.
+  function scrollEvent(offset: number) {
+    return {
+      nativeEvent: {
+        contentOffset: { x: 0, y: offset },
+        contentSize: { width: 360, height: 2000 },
+        layoutMeasurement: { width: 360, height: 800 },
+      },
+    };
+  }
+
+  function frame() {
+    act(() => jest.runOnlyPendingTimers());
+  }
+
+  test('new rows scroll into view; after scrolling away "New captions" brings them back', () => {
+    const rows = captionRows(20);
+    const { update } = renderView({ segments: rows });
+    frame();
+    expect(scrollToEnd).toHaveBeenLastCalledWith({ animated: true });
+
+    update({ segments: [...rows, captionRow('new-1')] });
+    scrollToEnd.mockClear();
+    frame();
+    expect(scrollToEnd).toHaveBeenCalledWith({ animated: true });
+    expect(
+      screen.queryByRole('button', { name: 'Go to newest caption' }),
+    ).toBeNull();
+
+    const list = screen.UNSAFE_getByType(FlatList);
+    act(() => {
+      fireEvent(list, 'scrollBeginDrag', scrollEvent(900));
+      fireEvent.scroll(list, scrollEvent(400));
+      fireEvent(list, 'scrollEndDrag', scrollEvent(400));
+    });
+    update({ segments: [...rows, captionRow('new-1'), captionRow('new-2')] });
+    scrollToEnd.mockClear();
+    frame();
+    expect(scrollToEnd).not.toHaveBeenCalled();
+
+    const button = screen.getByRole('button', { name: 'Go to newest caption' });
+    expect(within(button).getByText('New captions')).toBeOnTheScreen();
+    fireEvent.press(button);
+    frame();
+    expect(scrollToEnd).toHaveBeenCalledWith({ animated: true });
+    expect(
+      screen.queryByRole('button', { name: 'Go to newest caption' }),
+    ).toBeNull();
+  });
+});
