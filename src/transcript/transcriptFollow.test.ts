@@ -1,3 +1,4 @@
+import { captionRow as row } from '../test/sessionScreenFixture';
 import type { TranscriptSegment } from './segments';
 import {
   type ScrollMetrics,
@@ -15,17 +16,6 @@ function metrics(offset: number, content = 1000, visible = 400): ScrollMetrics {
     contentOffset: { x: 0, y: offset },
     contentSize: { width: 360, height: content },
     layoutMeasurement: { width: 360, height: visible },
-  };
-}
-
-function row(id: string, changes: Partial<TranscriptSegment> = {}) {
-  return {
-    id,
-    isFinal: true,
-    speaker: 'Speaker 1',
-    sourceText: `caption ${id}`,
-    translationText: '',
-    ...changes,
   };
 }
 

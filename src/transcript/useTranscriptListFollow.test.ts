@@ -1,4 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
+import { captionRow } from '../test/sessionScreenFixture';
 import type { TranscriptSegment } from './segments';
 import {
   type TranscriptScrollEvent,
@@ -9,13 +10,7 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 function row(id: string, sourceText = `caption ${id}`): TranscriptSegment {
-  return {
-    id,
-    isFinal: true,
-    speaker: 'Speaker 1',
-    sourceText,
-    translationText: '',
-  };
+  return captionRow(id, { sourceText });
 }
 
 // A list of 1000 units in a 400-unit window: the bottom is at offset 600.
