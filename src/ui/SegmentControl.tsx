@@ -1,7 +1,8 @@
 // A row of mutually exclusive options, each announced with the control's name.
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, radius, spacing, typography } from './theme';
+import { segmentTrack } from './segmentTrack';
+import { colors, spacing, typography } from './theme';
 
 export interface SegmentOption<T extends string> {
   readonly value: T;
@@ -23,9 +24,9 @@ export function SegmentControl<T extends string>({
   onChange,
 }: SegmentControlProps<T>) {
   return (
-    <View style={styles.control}>
-      <Text style={styles.label}>{label}</Text>
-      <View style={styles.track}>
+    <View style={segmentTrack.field}>
+      <Text style={segmentTrack.caption}>{label}</Text>
+      <View style={segmentTrack.track}>
         {options.map(option => {
           const selected = option.value === value;
           return (
@@ -35,7 +36,11 @@ export function SegmentControl<T extends string>({
               accessibilityLabel={`${label}: ${option.label}`}
               accessibilityState={{ selected }}
               onPress={() => onChange(option.value)}
-              style={[styles.item, selected ? styles.selectedItem : null]}
+              style={[
+                segmentTrack.item,
+                styles.item,
+                selected ? segmentTrack.selectedItem : null,
+              ]}
             >
               <Text
                 style={[
@@ -57,27 +62,7 @@ export function SegmentControl<T extends string>({
 }
 
 const styles = StyleSheet.create({
-  control: { gap: spacing.xs },
-  label: { ...typography.caption, color: colors.mutedForeground },
-  track: {
-    backgroundColor: colors.mutedSoft,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    borderWidth: StyleSheet.hairlineWidth,
-    flexDirection: 'row',
-    gap: spacing.xs,
-    padding: spacing.xs,
-  },
-  item: {
-    alignItems: 'center',
-    borderRadius: radius.sm,
-    flex: 1,
-    justifyContent: 'center',
-    minHeight: 44,
-    paddingHorizontal: spacing.sm,
-    paddingVertical: spacing.xs,
-  },
-  selectedItem: { backgroundColor: colors.background },
+  item: { paddingVertical: spacing.xs },
   optionLabel: { ...typography.bodyStrong, textAlign: 'center' },
   selectedText: { color: colors.foreground },
   idleText: { color: colors.mutedForeground },

@@ -1,0 +1,110 @@
+// What the next session listens to: the phone's playback, the microphone or both.
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { DeviceMobileIcon } from 'phosphor-react-native/src/icons/DeviceMobile';
+import { MicrophoneIcon } from 'phosphor-react-native/src/icons/Microphone';
+import { PlusCircleIcon } from 'phosphor-react-native/src/icons/PlusCircle';
+import type { CaptureAudioSource } from '../capture/audioSource';
+import { segmentTrack } from './segmentTrack';
+import { colors, spacing, typography } from './theme';
+
+interface AudioSourceOption {
+  readonly value: CaptureAudioSource;
+  readonly label: string;
+  readonly description: string;
+  // Every icon module exports the same component type.
+  readonly icon: typeof DeviceMobileIcon;
+}
+
+const SYSTEM_OPTION: AudioSourceOption = {
+  value: 'system',
+  label: 'System',
+  description: 'Audio playing on this phone.',
+  icon: DeviceMobileIcon,
+};
+
+const AUDIO_SOURCE_OPTIONS: readonly AudioSourceOption[] = [
+  SYSTEM_OPTION,
+  {
+    value: 'mic',
+    label: 'Mic',
+    description: 'Audio from your microphone.',
+    icon: MicrophoneIcon,
+  },
+  {
+    value: 'both',
+    label: 'Both',
+    description: 'Phone audio and microphone together.',
+    icon: PlusCircleIcon,
+  },
+];
+
+export interface CaptureAudioSourceSelectorProps {
+  readonly value: CaptureAudioSource;
+  readonly disabled: boolean;
+  readonly onChange: (source: CaptureAudioSource) => void;
+}
+
+export function CaptureAudioSourceSelector({
+  value,
+  disabled,
+  onChange,
+}: CaptureAudioSourceSelectorProps) {
+  // Any value the selector does not know is described as the default source.
+  const help = (
+    AUDIO_SOURCE_OPTIONS.find(option => option.value === value) ?? SYSTEM_OPTION
+  ).description;
+  return (
+    <View style={segmentTrack.field}>
+      <Text style={segmentTrack.caption}>Audio source</Text>
+      <View accessibilityRole="radiogroup" style={segmentTrack.track}>
+        {AUDIO_SOURCE_OPTIONS.map(option => {
+          const checked = option.value === value;
+          const tint = checked ? colors.foreground : colors.mutedForeground;
+          const OptionIcon = option.icon;
+          return (
+            <Pressable
+              key={option.value}
+              accessibilityRole="radio"
+              accessibilityLabel={option.label}
+              accessibilityHint={option.description}
+              accessibilityState={{ checked, disabled }}
+              disabled={disabled}
+              onPress={() => {
+                if (!disabled) {
+                  onChange(option.value);
+                }
+              }}
+              style={({ pressed }) => [
+                segmentTrack.item,
+                styles.option,
+                checked ? segmentTrack.selectedItem : null,
+                disabled ? styles.disabled : pressed ? styles.pressed : null,
+              ]}
+            >
+              <OptionIcon
+                color={tint}
+                size={17}
+                weight={checked ? 'fill' : 'regular'}
+              />
+              <Text style={[styles.optionLabel, { color: tint }]}>
+                {option.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <Text accessibilityLiveRegion="polite" style={styles.help}>
+        {help}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  option: { flexDirection: 'row', gap: spacing.xs },
+  disabled: { opacity: 0.45 },
+  pressed: { opacity: 0.82 },
+  optionLabel: { ...typography.bodyStrong },
+  help: { ...typography.caption, color: colors.mutedForeground },
+});
