@@ -8,6 +8,7 @@
 // runs it sends the service heartbeats and reports their verdicts as events.
 
 import { DeviceEventEmitter } from 'react-native';
+import type { CapturePermissionDeniedReason } from '../src/capture/captureResults';
 import {
   isCaptureAudioSource,
   type CaptureAudioSource,
@@ -183,14 +184,7 @@ export interface CaptureSnapshot {
 /** Test and preview controls; not part of the app's contract. */
 export interface CaptureControl extends FaultControl<AsyncMember> {
   /** The next `prepareSession` answers "denied" and prepares nothing. */
-  denyPermission(
-    reason:
-      | 'audio-permission-denied'
-      | 'capture-permission-cancelled'
-      | 'permission-request-active'
-      | 'unavailable',
-    message: string,
-  ): void;
+  denyPermission(reason: CapturePermissionDeniedReason, message: string): void;
   /** Sends any payload on the event channel, malformed ones included. */
   emit(payload: unknown): void;
   /** The service stops the running session by itself; false when none runs. */
@@ -273,11 +267,7 @@ export function createSimulatedCaptureService(
   let autoResumeTimer: TimerHandle | null = null;
   let lastWarning: BalanceWarningKind | null = null;
   let permissionDenial: {
-    readonly reason:
-      | 'audio-permission-denied'
-      | 'capture-permission-cancelled'
-      | 'permission-request-active'
-      | 'unavailable';
+    readonly reason: CapturePermissionDeniedReason;
     readonly message: string;
   } | null = null;
   let requestCounter = 0;
