@@ -1,0 +1,164 @@
+// With a full transcript, each event must redraw only the card it changed.
+import React, { type MemoExoticComponent, type ReactElement } from 'react';
+import { ScrollView } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import {
+  MAX_TRANSCRIPT_SEGMENTS,
+  type TranscriptSegment,
+} from '../transcript/segments';
+import {
+  captionRow,
+  captionRows,
+  createSessionViewProps,
+} from '../test/sessionScreenFixture';
+import { type SessionViewProps, SessionView } from './SessionView';
+import type { TranscriptCardProps } from './TranscriptCard';
+
+const mockMountedCards = new Set<string>();
+const mockRedrawnCards: string[] = [];
+const mockMountedNow: string[] = [];
+
+// The real card, memoised the way it is, with a counter around its render
+// that tells a redraw of a card on screen from a card coming into view.
+jest.mock('./TranscriptCard', () => {
+  const { memo, useEffect } =
+    jest.requireActual<typeof import('react')>('react');
+  const actual =
+    jest.requireActual<typeof import('./TranscriptCard')>('./TranscriptCard');
+  // memo's typing hides the render it wraps; the card compares its props the
+  // way memo does by default, and so does this stand-in.
+  const card = actual.TranscriptCard as MemoExoticComponent<
+    (props: TranscriptCardProps) => ReactElement
+  >;
+  const draw = card.type;
+  return {
+    TranscriptCard: memo((props: TranscriptCardProps) => {
+      const id = props.segment.id;
+      (mockMountedCards.has(id) ? mockRedrawnCards : mockMountedNow).push(id);
+      useEffect(() => {
+        mockMountedCards.add(id);
+        return () => {
+          mockMountedCards.delete(id);
+        };
+      }, [id]);
+      return draw(props);
+    }),
+  };
+});
+
+const CARD_HEIGHT = 80;
+const VIEWPORT = 800;
+const CONTENT_HEIGHT = MAX_TRANSCRIPT_SEGMENTS * CARD_HEIGHT;
+
+/** Measures every mounted cell where its row stands, as the phone would. */
+function measureCells() {
+  const cells = screen.UNSAFE_root.findAll(
+    node =>
+      typeof node.props.cellKey === 'string' &&
+      typeof node.props.index === 'number' &&
+      node.props.onCellLayout !== undefined,
+  );
+  for (const cell of cells) {
+    const [host] = cell.findAll(
+      node =>
+        typeof node.type === 'string' &&
+        node.props.onFocusCapture !== undefined,
+    );
+    fireEvent(host, 'layout', {
+      nativeEvent: {
+        layout: {
+          x: 0,
+          y: cell.props.index * CARD_HEIGHT,
+          width: 360,
+          height: CARD_HEIGHT,
+        },
+      },
+    });
+  }
+  act(() => jest.runOnlyPendingTimers());
+}
+
+/** Lays the list out at its newest end and lets its window settle there. */
+function showNewestEnd() {
+  const scroller = screen.UNSAFE_getByType(ScrollView);
+  fireEvent(scroller, 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 360, height: VIEWPORT } },
+  });
+  fireEvent(scroller, 'contentSizeChange', 360, CONTENT_HEIGHT);
+  for (let round = 0; round < 10; round += 1) {
+    measureCells();
+    fireEvent.scroll(scroller, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: CONTENT_HEIGHT - VIEWPORT },
+        contentSize: { width: 360, height: CONTENT_HEIGHT },
+        layoutMeasurement: { width: 360, height: VIEWPORT },
+      },
+    });
+    act(() => jest.runOnlyPendingTimers());
+  }
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+test('each caption event redraws only its own card among 5000', () => {
+  let props = createSessionViewProps({
+    segments: captionRows(MAX_TRANSCRIPT_SEGMENTS),
+  });
+  const view = render(<SessionView {...props} />);
+  showNewestEnd();
+  const newest = props.segments[props.segments.length - 1];
+  expect(screen.getByText(newest.sourceText)).toBeOnTheScreen();
+
+  // Gives the cards on screen that were drawn again and those that came into
+  // view. The controller hands a new translate action with every render.
+  const apply = (changes: Partial<SessionViewProps>) => {
+    mockRedrawnCards.length = 0;
+    mockMountedNow.length = 0;
+    props = {
+      ...props,
+      ...changes,
+      onTranslateSegment: jest.fn(() => Promise.resolve()),
+    };
+    view.rerender(<SessionView {...props} />);
+    act(() => jest.runOnlyPendingTimers());
+    measureCells();
+    return { redrawn: [...mockRedrawnCards], mounted: [...mockMountedNow] };
+  };
+  // At the cap a new row drops the oldest one.
+  const roll = (row: TranscriptSegment) => [...props.segments.slice(1), row];
+  const revise = (id: string, changes: Partial<TranscriptSegment>) =>
+    props.segments.map(row => (row.id === id ? { ...row, ...changes } : row));
+
+  const added = apply({
+    segments: roll(captionRow('live-1', { isFinal: false, sourceText: 'so' })),
+  });
+  expect(added.redrawn).toEqual([]);
+  expect(added.mounted).toContain('live-1');
+  // The list keeps its head mounted for a jump to the top: the roll slides
+  // one older row into it. Nothing else comes into view.
+  expect(added.mounted.length).toBeLessThanOrEqual(2);
+
+  for (const changes of [
+    { segments: revise('live-1', { sourceText: 'so the' }) },
+    {
+      segments: revise('live-1', { sourceText: 'so the next', isFinal: true }),
+    },
+    { translatingSegmentIds: new Set(['live-1']) },
+    {
+      segments: revise('live-1', { translationText: 'así que el siguiente' }),
+      translatingSegmentIds: new Set<string>(),
+    },
+  ]) {
+    expect(apply(changes)).toEqual({ redrawn: ['live-1'], mounted: [] });
+  }
+  expect(screen.getByText('así que el siguiente')).toBeOnTheScreen();
+
+  const final = apply({ segments: roll(captionRow('final-extra')) });
+  expect(final.redrawn).toEqual([]);
+  expect(final.mounted).toContain('final-extra');
+  expect(final.mounted.length).toBeLessThanOrEqual(2);
+
+  // A change that no card shows redraws none.
+  expect(apply({ status: 'listening' })).toEqual({ redrawn: [], mounted: [] });
+});
