@@ -1,0 +1,76 @@
+// The setup view's translation mode and the two languages of the session.
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { MobileSessionViewModel } from '../session/core/MobileSessionViewModel';
+import {
+  MANUAL_SOURCE_LANGUAGES,
+  SONIOX_LANGUAGES,
+  displayLanguageCode,
+} from '../settings/languageOptions';
+import type {
+  LanguageSlot,
+  MobileSettings,
+  MobileSettingsMode,
+} from '../settings/mobileSettings';
+import { LanguagePicker } from './LanguagePicker';
+import { type SegmentOption, SegmentControl } from './SegmentControl';
+import { spacing } from './theme';
+
+const MODE_OPTIONS: readonly SegmentOption<MobileSettingsMode>[] = [
+  { value: 'translate-between', label: 'Live' },
+  { value: 'translate-from-to', label: 'Manual' },
+];
+
+const LIVE_SLOTS: readonly [LanguageSlot, LanguageSlot] = ['a', 'b'];
+const MANUAL_SLOTS: readonly [LanguageSlot, LanguageSlot] = ['from', 'to'];
+
+export interface SessionSettingsFormProps {
+  readonly settings: MobileSettings;
+  readonly languageColumns: 1 | 2;
+  readonly onModeChange: MobileSessionViewModel['onDisplayModeChange'];
+  readonly onLanguageChange: MobileSessionViewModel['onLanguageChange'];
+}
+
+export function SessionSettingsForm({
+  settings,
+  languageColumns,
+  onModeChange,
+  onLanguageChange,
+}: SessionSettingsFormProps) {
+  const live = settings.mode === 'translate-between';
+  const slots = live ? LIVE_SLOTS : MANUAL_SLOTS;
+  const languages = live ? SONIOX_LANGUAGES : MANUAL_SOURCE_LANGUAGES;
+  return (
+    <View style={styles.form}>
+      <SegmentControl
+        label="Translation mode"
+        options={MODE_OPTIONS}
+        value={settings.mode}
+        onChange={onModeChange}
+      />
+      <View style={languageColumns === 2 ? styles.sideBySide : styles.stacked}>
+        {slots.map(slot => (
+          <View key={slot} style={languageColumns === 2 ? styles.column : null}>
+            <LanguagePicker
+              label="Language"
+              showLabel={false}
+              value={displayLanguageCode(
+                settings.languages[slot],
+                settings.languageVariants[slot],
+              )}
+              languages={languages}
+              onChange={code => onLanguageChange(slot, code)}
+            />
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { gap: spacing.lg },
+  sideBySide: { flexDirection: 'row', gap: spacing.md },
+  stacked: { gap: spacing.md },
+  column: { flex: 1 },
+});
