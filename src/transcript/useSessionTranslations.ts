@@ -62,15 +62,10 @@ function reportOverlayFailure(request: OverlayTranslationRequest) {
   );
 }
 
-export function useSessionTranslations({
-  apiConfig,
-  segments,
-  sessionId,
-  setError,
-  setSegments,
-  settings,
-  status,
-}: SessionTranslationsInputs): SessionTranslations {
+export function useSessionTranslations(
+  inputs: SessionTranslationsInputs,
+): SessionTranslations {
+  const { segments, sessionId, setError } = inputs;
   const [translatingSegmentIds, setTranslatingSegmentIds] =
     useState(NO_SEGMENT_IDS);
   const translationGenerationRef = useRef(0);
@@ -107,13 +102,7 @@ export function useSessionTranslations({
   );
 
   const runTranslation = useSegmentTranslation({
-    apiConfig,
-    sessionId,
-    segments,
-    setError,
-    setSegments,
-    settings,
-    status,
+    ...inputs,
     setTranslatingSegmentIds,
     translationGenerationRef,
     onTranslationApplied,
