@@ -8,7 +8,12 @@
 // runs it sends the service heartbeats and reports their verdicts as events.
 
 import { DeviceEventEmitter } from 'react-native';
-import type { CapturePermissionDeniedReason } from '../src/capture/captureResults';
+import type {
+  CapturePermissionDeniedReason,
+  CapturePermissionResult,
+  CapturePreflightResult,
+  CaptureStartResult,
+} from '../src/capture/captureResults';
 import {
   isCaptureAudioSource,
   type CaptureAudioSource,
@@ -480,106 +485,115 @@ export function createSimulatedCaptureService(
     addListener: () => undefined,
     removeListeners: () => undefined,
 
-    prepareSession: guarded('prepareSession', (input: unknown) => {
-      const mode = readModeArgument('prepareSession', input);
-      if (permissionDenial !== null) {
-        const denial = permissionDenial;
-        permissionDenial = null;
-        return { state: 'denied', mode, ...denial };
-      }
-      if (liveSession() !== null) {
-        return {
-          state: 'denied',
-          mode,
-          reason: 'permission-request-active',
-          message:
-            'Audio capture is already running. Stop the session and start again.',
-        };
-      }
-      setSession({ state: 'prepared', mode });
-      notify();
-      if (mode !== 'mic') {
-        // Phone audio needs the system's audio-sharing consent.
-        send({ type: 'projectionGranted' });
-      }
-      return { state: 'granted', mode };
-    }),
+    prepareSession: guarded(
+      'prepareSession',
+      (input: unknown): CapturePermissionResult => {
+        const mode = readModeArgument('prepareSession', input);
+        if (permissionDenial !== null) {
+          const denial = permissionDenial;
+          permissionDenial = null;
+          return { state: 'denied', mode, ...denial };
+        }
+        if (liveSession() !== null) {
+          return {
+            state: 'denied',
+            mode,
+            reason: 'permission-request-active',
+            message:
+              'Audio capture is already running. Stop the session and start again.',
+          };
+        }
+        setSession({ state: 'prepared', mode });
+        notify();
+        if (mode !== 'mic') {
+          // Phone audio needs the system's audio-sharing consent.
+          send({ type: 'projectionGranted' });
+        }
+        return { state: 'granted', mode };
+      },
+    ),
 
-    preflightSession: guarded('preflightSession', (input: unknown) => {
-      const mode = readModeArgument('preflightSession', input);
-      return { state: 'ready', mode, audioSource: mode };
-    }),
+    preflightSession: guarded(
+      'preflightSession',
+      (input: unknown): CapturePreflightResult => {
+        const mode = readModeArgument('preflightSession', input);
+        return { state: 'ready', mode, audioSource: mode };
+      },
+    ),
 
-    startSession: guarded('startSession', (input: unknown) => {
-      const read = readStartConfiguration(input);
-      const askedMode =
-        isRecord(input) && isCaptureAudioSource(input.mode)
-          ? input.mode
-          : session.state === 'prepared'
-          ? session.mode
-          : readStoredAudioSource(storage);
-      if (!read.ok) {
-        return {
-          state: 'rejected',
-          mode: askedMode,
-          reason: 'configuration-invalid',
-          message:
-            'Audio capture could not use the session settings. Check them and start again.',
-        };
-      }
-      const config = read.value;
-      const running = liveSession();
-      if (running !== null) {
-        return running.sessionId === config.sessionId &&
-          running.mode === config.mode
-          ? {
-              state:
-                running.state === 'reconnecting' ? 'reconnecting' : 'ready',
-              mode: running.mode,
-              sessionId: running.sessionId,
-            }
-          : {
-              state: 'rejected',
-              mode: config.mode,
-              reason: 'service-unavailable',
-              message:
-                'Another capture session is still running. Stop it and start again.',
-            };
-      }
-      if (session.state !== 'prepared' || session.mode !== config.mode) {
-        return {
-          state: 'rejected',
+    startSession: guarded(
+      'startSession',
+      (input: unknown): CaptureStartResult => {
+        const read = readStartConfiguration(input);
+        const askedMode =
+          isRecord(input) && isCaptureAudioSource(input.mode)
+            ? input.mode
+            : session.state === 'prepared'
+            ? session.mode
+            : readStoredAudioSource(storage);
+        if (!read.ok) {
+          return {
+            state: 'rejected',
+            mode: askedMode,
+            reason: 'configuration-invalid',
+            message:
+              'Audio capture could not use the session settings. Check them and start again.',
+          };
+        }
+        const config = read.value;
+        const running = liveSession();
+        if (running !== null) {
+          return running.sessionId === config.sessionId &&
+            running.mode === config.mode
+            ? {
+                state:
+                  running.state === 'reconnecting' ? 'reconnecting' : 'ready',
+                mode: running.mode,
+                sessionId: running.sessionId,
+              }
+            : {
+                state: 'rejected',
+                mode: config.mode,
+                reason: 'service-unavailable',
+                message:
+                  'Another capture session is still running. Stop it and start again.',
+              };
+        }
+        if (session.state !== 'prepared' || session.mode !== config.mode) {
+          return {
+            state: 'rejected',
+            mode: config.mode,
+            reason: 'permission-expired',
+            message:
+              'Audio access has expired. Start the session again and allow audio access.',
+          };
+        }
+        const openedReconnecting = scriptOptions.startReconnecting === true;
+        const started: LiveNativeSession = {
+          state: openedReconnecting ? 'reconnecting' : 'ready',
           mode: config.mode,
-          reason: 'permission-expired',
-          message:
-            'Audio access has expired. Start the session again and allow audio access.',
+          sessionId: config.sessionId,
+          run: {
+            apiBaseUrl: config.apiBaseUrl,
+            authToken: config.authToken,
+            translation: config.translation,
+            openedReconnecting,
+            cursor: 0,
+            lastActivityAt: null,
+          },
         };
-      }
-      const openedReconnecting = scriptOptions.startReconnecting === true;
-      const started: LiveNativeSession = {
-        state: openedReconnecting ? 'reconnecting' : 'ready',
-        mode: config.mode,
-        sessionId: config.sessionId,
-        run: {
-          apiBaseUrl: config.apiBaseUrl,
-          authToken: config.authToken,
-          translation: config.translation,
-          openedReconnecting,
-          cursor: 0,
-          lastActivityAt: null,
-        },
-      };
-      setSession(started);
-      overlay = startOverlaySession(overlay, started.sessionId);
-      buildScheduler(started).play(openingSteps(openedReconnecting));
-      scheduleHeartbeat();
-      notify();
-      return {
-        state: started.state,
-        mode: started.mode,
-        sessionId: started.sessionId,
-      };
-    }),
+        setSession(started);
+        overlay = startOverlaySession(overlay, started.sessionId);
+        buildScheduler(started).play(openingSteps(openedReconnecting));
+        scheduleHeartbeat();
+        notify();
+        return {
+          state: openedReconnecting ? 'reconnecting' : 'ready',
+          mode: started.mode,
+          sessionId: started.sessionId,
+        };
+      },
+    ),
 
     getSessionState: guarded('getSessionState', () =>
       sessionStateAnswer(session),

@@ -3,6 +3,7 @@
 // change, so a new instance over the same storage carries the session on.
 
 import type { CaptureAudioSource } from '../src/capture/audioSource';
+import type { NativeCaptureSessionState } from '../src/capture/captureResults';
 
 /** Which translation the speech-to-text configuration asked for. */
 export type TranslationPlan =
@@ -67,7 +68,7 @@ export function isLiveNativeSession(
 /** The answer of `getSessionState`: the record without the private run. */
 export function sessionStateAnswer(
   record: NativeSessionRecord,
-): Readonly<Record<string, unknown>> {
+): NativeCaptureSessionState {
   if (isLiveNativeSession(record)) {
     return {
       state: record.state,
