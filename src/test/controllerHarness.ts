@@ -1,0 +1,280 @@
+// Runs the whole controller the way the app does, for integration and
+// property tests: the phone's native side simulated, the local service on
+// 127.0.0.1 behind a proxy that injects faults, and only Linking and AppState
+// stubbed at their edges.
+//
+// The app fixes its service endpoints when its modules load, from constants
+// the capture service exposes; the service's port is known only once it
+// listens. So the harness starts the service first, then loads React Native,
+// the testing library, the stand-ins and the controller afresh
+// (`jest.resetModules`): tests use the `rntl` and `act` it hands them, never
+// their own static imports of those.
+import type * as Rntl from '@testing-library/react-native/pure';
+import type * as ReactNative from 'react-native';
+import { URL, URLSearchParams } from 'react-native-url-polyfill';
+import type { ServiceOptions } from '../../service/createService';
+import {
+  signInAccount,
+  startTestService,
+  type TestService,
+} from '../../service/serviceTestHarness';
+import type * as Simulator from '../../simulator';
+import type {
+  InstallSimulatorOptions,
+  InstalledSimulator,
+  RestartOptions,
+} from '../../simulator';
+import type { MobileSessionViewModel } from '../session/core/MobileSessionViewModel';
+import type * as Controller from '../session/core/useMobileSessionController';
+import {
+  startFaultyServiceProxy,
+  type FaultyServiceProxy,
+} from './faultyServiceProxy';
+
+// Taken before any test installs fake timers: waiting for real I/O needs
+// the real clock.
+const realSetTimeout = setTimeout;
+
+export const HARNESS_CALLBACK_URL = 'talvoro://mobile-auth';
+const DEEP_LINK_CHANNEL = 'controllerHarness.url';
+
+export interface ControllerHarnessOptions {
+  readonly service?: Omit<ServiceOptions, 'clock'>;
+  readonly simulator?: Omit<InstallSimulatorOptions, 'constants' | 'storage'>;
+}
+
+export interface MountedController {
+  readonly current: () => MobileSessionViewModel;
+  readonly unmount: () => Promise<void>;
+}
+
+export interface ControllerHarness {
+  readonly rntl: typeof Rntl;
+  readonly service: TestService;
+  readonly proxy: FaultyServiceProxy;
+  readonly simulator: InstalledSimulator;
+  /** Every URL the app asked the system to open, oldest first. */
+  readonly openedUrls: readonly string[];
+  /** The URL the next mount finds as the one that launched the app. */
+  launchUrl: string | null;
+  mount(): Promise<MountedController>;
+  /** Unmounts, replaces the native side over the same storage, mounts again. */
+  restart(
+    controller: MountedController,
+    options?: RestartOptions,
+  ): Promise<MountedController>;
+  /** Lets real I/O and the app's promises run until `done` holds. */
+  settle(done?: () => boolean, what?: string): Promise<void>;
+  /** Moves fake timers on, letting I/O run between steps of `stepMs`. */
+  advance(ms: number, stepMs?: number): Promise<void>;
+  act(run: () => unknown): Promise<void>;
+  deliverUrl(url: string): Promise<void>;
+  /** The app goes to the background and comes back. */
+  foreground(): Promise<void>;
+  /** Signs in through the browser page and the callback deep link. */
+  signIn(controller: MountedController, email: string): Promise<void>;
+  /** Billing sessions the app learned of that the service still holds open. */
+  openBillingSessions(email: string): Promise<readonly string[]>;
+  close(): Promise<void>;
+}
+
+type AppStateListener = (state: ReactNative.AppStateStatus) => void;
+
+export async function startControllerHarness(
+  options: ControllerHarnessOptions = {},
+): Promise<ControllerHarness> {
+  const service = await startTestService(options.service);
+  const proxy = await startFaultyServiceProxy(service.baseUrl);
+
+  // None of these is mocked as a whole, so `requireActual` loads each into
+  // the fresh registry, where the app's own imports find the same instance.
+  jest.resetModules();
+  const rn = jest.requireActual<typeof ReactNative>('react-native');
+  const rntl = jest.requireActual<typeof Rntl>(
+    '@testing-library/react-native/pure',
+  );
+  const { createMemoryStorage, installSimulator } =
+    jest.requireActual<typeof Simulator>('../../simulator');
+  const simulator = installSimulator({
+    ...options.simulator,
+    storage: createMemoryStorage(),
+    constants: {
+      apiBaseUrl: proxy.url,
+      webAppBaseUrl: proxy.url,
+      authCallbackUrl: HARNESS_CALLBACK_URL,
+    },
+  });
+  const { useMobileSessionController } = jest.requireActual<typeof Controller>(
+    '../session/core/useMobileSessionController',
+  );
+
+  const openedUrls: string[] = [];
+  const appStateListeners = new Set<AppStateListener>();
+  const mounted = new Set<MountedController>();
+
+  const act = async (run: () => unknown) => {
+    await rntl.act(async () => {
+      await run();
+    });
+  };
+
+  const pause = (ms: number) =>
+    new Promise<void>(resolve => realSetTimeout(resolve, ms));
+
+  const harness: ControllerHarness = {
+    rntl,
+    service,
+    proxy,
+    simulator,
+    openedUrls,
+    launchUrl: null,
+
+    async mount() {
+      const view = await rntl.renderHook(() => useMobileSessionController());
+      const controller: MountedController = {
+        current: () => view.result.current,
+        unmount: async () => {
+          mounted.delete(controller);
+          await act(() => view.unmount());
+        },
+      };
+      mounted.add(controller);
+      await harness.settle();
+      return controller;
+    },
+
+    async restart(controller, restartOptions) {
+      await controller.unmount();
+      simulator.restart(restartOptions);
+      return harness.mount();
+    },
+
+    async settle(done, what = 'the app to settle') {
+      // A few rounds always, so that work started by the last step lands.
+      for (let round = 0; round < 1000; round += 1) {
+        await act(() => pause(round < 5 ? 1 : 5));
+        if (round >= 4 && (done === undefined || done())) {
+          return;
+        }
+      }
+      throw new Error(`Timed out waiting for ${what}.`);
+    },
+
+    async advance(ms, stepMs = 250) {
+      for (let passed = 0; passed < ms; passed += stepMs) {
+        await act(() =>
+          jest.advanceTimersByTimeAsync(Math.min(stepMs, ms - passed)),
+        );
+        await act(() => pause(1));
+      }
+      await harness.settle();
+    },
+
+    act,
+
+    async deliverUrl(url) {
+      await act(() => {
+        rn.DeviceEventEmitter.emit(DEEP_LINK_CHANNEL, { url });
+      });
+    },
+
+    async foreground() {
+      await act(() => {
+        appStateListeners.forEach(listener => listener('background'));
+      });
+      await act(() => {
+        appStateListeners.forEach(listener => listener('active'));
+      });
+      await harness.settle();
+    },
+
+    async signIn(controller, email) {
+      const before = openedUrls.length;
+      await act(() => controller.current().onSignIn());
+      await harness.settle(
+        () => openedUrls.length > before,
+        'the sign-in page to open',
+      );
+      const page = new URL(openedUrls[openedUrls.length - 1]);
+      const form = new URLSearchParams();
+      page.searchParams.forEach((value, name) => form.set(name, value));
+      form.set('action', 'sign-in');
+      form.set('email', email);
+      const answer = await fetch(`${service.baseUrl}${page.pathname}`, {
+        method: 'POST',
+        redirect: 'manual',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: form.toString(),
+      });
+      const callback = answer.headers.get('location');
+      if (callback === null) {
+        throw new Error(`The sign-in page answered ${answer.status}.`);
+      }
+      await harness.deliverUrl(callback);
+      await harness.settle(
+        () => controller.current().authStatus === 'signed-in',
+        'the sign-in to finish',
+      );
+    },
+
+    async openBillingSessions(email) {
+      const { token } = await signInAccount(service.baseUrl, email);
+      const open: string[] = [];
+      for (const sessionId of new Set(proxy.openedSessionIds)) {
+        const answer = await fetch(`${service.baseUrl}/api/session/heartbeat`, {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/json',
+            Authorization: `Bearer ${token}`,
+          },
+          body: JSON.stringify({ sessionId }),
+        });
+        const body: unknown = await answer.json();
+        if (
+          answer.status === 200 &&
+          typeof body === 'object' &&
+          body !== null &&
+          'shouldStop' in body &&
+          body.shouldStop === false
+        ) {
+          open.push(sessionId);
+        }
+      }
+      return open;
+    },
+
+    async close() {
+      for (const controller of [...mounted]) {
+        await controller.unmount();
+      }
+      simulator.uninstall();
+      await proxy.close();
+      await service.close();
+    },
+  };
+
+  jest.spyOn(rn.Linking, 'openURL').mockImplementation(async (url: string) => {
+    openedUrls.push(url);
+    return true;
+  });
+  jest
+    .spyOn(rn.Linking, 'getInitialURL')
+    .mockImplementation(async () => harness.launchUrl);
+  // Deep links travel on a channel of the test's own, which gives the
+  // subscription type the app expects.
+  jest
+    .spyOn(rn.Linking, 'addEventListener')
+    .mockImplementation((_type, listener) =>
+      rn.DeviceEventEmitter.addListener(DEEP_LINK_CHANNEL, listener),
+    );
+  jest
+    .spyOn(rn.AppState, 'addEventListener')
+    .mockImplementation((type: string, listener: AppStateListener) => {
+      if (type === 'change') {
+        appStateListeners.add(listener);
+      }
+      return { remove: () => appStateListeners.delete(listener) };
+    });
+
+  return harness;
+}
