@@ -378,6 +378,26 @@ test('a denied permission prepares nothing', async () => {
   });
 });
 
+test.each([
+  ['mic', 'audio-permission-denied', []],
+  ['system', 'capture-permission-cancelled', ['projectionCancelled']],
+] as const)(
+  'a refused prompt for %s answers %s and prepares nothing',
+  async (mode, reason, emitted) => {
+    install({ permissionPrompt: () => Promise.resolve(false) });
+    await expect(bridge.prepareCaptureSession({ mode })).resolves.toEqual({
+      state: 'denied',
+      mode,
+      reason,
+      message: expect.stringMatching(/\.$/),
+    });
+    expect(events.map(event => event.type)).toEqual(emitted);
+    await expect(bridge.getCaptureSessionState()).resolves.toEqual({
+      state: 'idle',
+    });
+  },
+);
+
 test('the scripted stream moves a session through readiness, running, no-audio and back', async () => {
   await startSession('b1');
   let lifecycle = startedLifecycle('b1', 'system');

@@ -173,6 +173,14 @@ export interface SimulatedCaptureOptions {
    * the user allowed drawing over other apps. Grants at once by default.
    */
   readonly overlaySettings?: () => boolean | Promise<boolean>;
+  /**
+   * The simulated permission prompt behind `prepareSession` (the system's
+   * audio-sharing consent, or the microphone permission): gives whether the
+   * user allowed it. Allows at once by default.
+   */
+  readonly permissionPrompt?: (
+    mode: CaptureAudioSource,
+  ) => boolean | Promise<boolean>;
 }
 
 export interface CaptureSnapshot {
@@ -262,6 +270,7 @@ export function createSimulatedCaptureService(
     options.heartbeatIntervalMs ?? DEFAULT_HEARTBEAT_INTERVAL_MS;
   const scriptOptions = options.script ?? {};
   const overlaySettings = options.overlaySettings ?? (() => true);
+  const permissionPrompt = options.permissionPrompt ?? (() => true);
   const faults: FaultPlan<AsyncMember> = createFaultPlan();
 
   let session: NativeSessionRecord = readStoredSession(storage);
@@ -487,7 +496,9 @@ export function createSimulatedCaptureService(
 
     prepareSession: guarded(
       'prepareSession',
-      (input: unknown): CapturePermissionResult => {
+      (
+        input: unknown,
+      ): CapturePermissionResult | Promise<CapturePermissionResult> => {
         const mode = readModeArgument('prepareSession', input);
         if (permissionDenial !== null) {
           const denial = permissionDenial;
@@ -503,13 +514,41 @@ export function createSimulatedCaptureService(
               'Audio capture is already running. Stop the session and start again.',
           };
         }
-        setSession({ state: 'prepared', mode });
-        notify();
-        if (mode !== 'mic') {
-          // Phone audio needs the system's audio-sharing consent.
-          send({ type: 'projectionGranted' });
-        }
-        return { state: 'granted', mode };
+        const decide = (allowed: boolean): CapturePermissionResult => {
+          // Phone audio needs the system's audio-sharing consent; the
+          // microphone needs the microphone permission.
+          const sharing = mode !== 'mic';
+          if (!allowed) {
+            if (sharing) {
+              send({ type: 'projectionCancelled' });
+            }
+            return sharing
+              ? {
+                  state: 'denied',
+                  mode,
+                  reason: 'capture-permission-cancelled',
+                  message:
+                    'Audio sharing was cancelled. Start the session again and allow audio access.',
+                }
+              : {
+                  state: 'denied',
+                  mode,
+                  reason: 'audio-permission-denied',
+                  message:
+                    'Microphone access was denied. Allow it in Android Settings and start again.',
+                };
+          }
+          setSession({ state: 'prepared', mode });
+          notify();
+          if (sharing) {
+            send({ type: 'projectionGranted' });
+          }
+          return { state: 'granted', mode };
+        };
+        const answer = permissionPrompt(mode);
+        return typeof answer === 'boolean'
+          ? decide(answer)
+          : answer.then(decide);
       },
     ),
 
