@@ -2,18 +2,16 @@
 import React from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
-import { ArrowLeftIcon } from 'phosphor-react-native/src/icons/ArrowLeft';
 import { DOMAIN_OPTIONS } from '../billing/sharedSettings';
 import type { MobileSessionViewModel } from '../session/core/MobileSessionViewModel';
 import type { MobileSettings } from '../settings/mobileSettings';
-import { IconButton } from './IconButton';
+import { AccountHeader } from './AccountHeader';
 import { LanguageHintsEditor } from './LanguageHintsEditor';
 import { SettingsFieldHeading } from './SettingsFieldHeading';
 import { SettingsSection } from './SettingsSection';
 import { SettingsSelect } from './SettingsSelect';
 import { SettingsTextField } from './SettingsTextField';
 import { SettingsToggleRow } from './SettingsToggleRow';
-import { shapes } from './shapes';
 import { colors, spacing, typography } from './theme';
 import { TranslationTermsEditor } from './TranslationTermsEditor';
 
@@ -36,23 +34,12 @@ export function SessionSettingsModal({
       {/* The modal is a window of its own, so it measures its own insets. */}
       <SafeAreaProvider>
         <SafeAreaView style={styles.sheet}>
-          <View style={[shapes.screenHeader, styles.header]}>
-            <IconButton label="Back to session setup" onPress={onClose}>
-              <ArrowLeftIcon
-                color={colors.foreground}
-                size={20}
-                weight="bold"
-              />
-            </IconButton>
-            <Text
-              accessibilityRole="header"
-              numberOfLines={1}
-              style={styles.title}
-            >
-              Session settings
-            </Text>
-            <View style={styles.balance} />
-          </View>
+          {/* The same back-and-title row as the account routes. */}
+          <AccountHeader
+            title="Session settings"
+            backLabel="Back to session setup"
+            onBack={onClose}
+          />
           <ScrollView
             keyboardShouldPersistTaps="handled"
             contentContainerStyle={styles.page}
@@ -136,20 +123,6 @@ export function SessionSettingsModal({
 
 const styles = StyleSheet.create({
   sheet: { backgroundColor: colors.background, flex: 1 },
-  header: {
-    alignItems: 'center',
-    gap: spacing.md,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
-  },
-  title: {
-    ...typography.title,
-    color: colors.foreground,
-    flex: 1,
-    textAlign: 'center',
-  },
-  // As wide as the back button, so the title stays centred.
-  balance: { height: 44, width: 44 },
   page: { gap: spacing.lg, padding: spacing.lg, paddingBottom: spacing['3xl'] },
   intro: { gap: spacing.xs },
   introTitle: { ...typography.title, color: colors.foreground },
