@@ -551,10 +551,16 @@ test('a paused session stays paused across a restart; a crash of the phone side 
     state: 'paused',
   });
 
+  const changes = jest.fn();
+  sim.subscribe(changes);
   sim.restart({ captureSurvives: false });
   await expect(bridge.getCaptureSessionState()).resolves.toEqual({
     state: 'idle',
   });
+  expect(changes).toHaveBeenCalled();
+  changes.mockClear();
+  await bridge.setCaptionOverlayEnabled(false);
+  expect(changes).toHaveBeenCalledTimes(1);
   await expect(bridge.getPendingBillingSessionIds()).resolves.toEqual(['b1']);
 });
 

@@ -43,6 +43,11 @@ export interface InstalledSimulator {
   /** The controls of the instance registered now (a restart replaces it). */
   readonly capture: CaptureControl;
   readonly secureToken: SecureTokenControl;
+  /**
+   * Called after every change the capture stand-in's snapshot may show, also
+   * across restarts (unlike `capture.subscribe`, which ends with its instance).
+   */
+  subscribe(listener: () => void): () => void;
   /** A new instance of both modules over the same storage. */
   restart(options?: RestartOptions): void;
   /** Stops the stand-ins and removes them from the registry. */
@@ -56,9 +61,12 @@ export function installSimulator(
   const registry: Record<string, unknown> = options.registry ?? NativeModules;
   let capture: SimulatedCaptureService;
   let secureToken: SimulatedSecureToken;
+  const listeners = new Set<() => void>();
+  const notify = () => listeners.forEach(listener => listener());
 
   const register = () => {
     capture = createSimulatedCaptureService({ ...options, storage });
+    capture.control.subscribe(notify);
     secureToken = createSimulatedSecureToken({
       storage,
       crypto: options.crypto,
@@ -87,12 +95,19 @@ export function installSimulator(
     get secureToken() {
       return secureToken.control;
     },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
     restart({ captureSurvives = true } = {}) {
       unregister();
       if (!captureSurvives) {
         writeStoredSession(storage, IDLE_NATIVE_SESSION);
       }
       register();
+      notify();
     },
     uninstall: unregister,
   };
