@@ -1,0 +1,59 @@
+// The setup view's top row: the mark, the name, and the settings and account buttons.
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { GearIcon } from 'phosphor-react-native/src/icons/Gear';
+import type { MobileAuthUser } from '../auth/mobileAuthApi';
+import { accountInitial } from './accountInitial';
+import { IconButton } from './IconButton';
+import { TalvoroLogo } from './TalvoroLogo';
+import { colors, spacing, typography } from './theme';
+
+export interface SetupHeaderProps {
+  readonly user?: MobileAuthUser | null;
+  readonly onOpenAccount?: () => void;
+  readonly onOpenSettings?: () => void;
+}
+
+function accountDisplayName(user: MobileAuthUser): string {
+  const name = user.name?.trim() ?? '';
+  return name === '' ? user.email : name;
+}
+
+export function SetupHeader({
+  user,
+  onOpenAccount,
+  onOpenSettings,
+}: SetupHeaderProps) {
+  return (
+    <View style={styles.header}>
+      <TalvoroLogo />
+      <Text accessibilityRole="header" numberOfLines={1} style={styles.name}>
+        Talvoro
+      </Text>
+      {onOpenSettings ? (
+        <IconButton label="Session settings" onPress={onOpenSettings}>
+          <GearIcon color={colors.foreground} size={20} weight="bold" />
+        </IconButton>
+      ) : null}
+      {user && onOpenAccount ? (
+        <IconButton
+          label={`Open account for ${accountDisplayName(user)}`}
+          onPress={onOpenAccount}
+          style={styles.avatar}
+        >
+          <Text style={styles.initial}>{accountInitial(user)}</Text>
+        </IconButton>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { alignItems: 'center', flexDirection: 'row', gap: spacing.md },
+  name: { ...typography.title, color: colors.foreground, flex: 1 },
+  avatar: {
+    backgroundColor: colors.primarySoft,
+    borderColor: colors.primaryBorder,
+  },
+  initial: { ...typography.bodyStrong, color: colors.primaryForeground },
+});
