@@ -1,0 +1,87 @@
+// The app page's side of the preview frame: it tells the frame what the
+// caption overlay shows, and takes the frame's back key, overlay taps and
+// deep links handed over from other tabs.
+import type { InstalledSimulator } from '../../simulator';
+import {
+  browserDocument,
+  browserWindow,
+  createKeyEvent,
+  type BrowserMessageEvent,
+} from '../browser';
+import { pressHardwareBack } from '../platform/backHandler';
+import { deliverUrl } from '../platform/linking';
+import { readFramePageMessage, type AppPageMessage } from '../previewMessages';
+import { overlayMessage } from './overlayMessage';
+
+/**
+ * Android sends a back press to the topmost dialog or sheet first; the web's
+ * modals close on Escape, so the press becomes one while a modal is open.
+ */
+export function pressBack(): void {
+  const document = browserDocument();
+  if (document.querySelector('[aria-modal="true"]') !== null) {
+    document.dispatchEvent(createKeyEvent('keyup', 'Escape'));
+    return;
+  }
+  pressHardwareBack();
+}
+
+export function connectFrame(simulator: InstalledSimulator): () => void {
+  const window = browserWindow();
+  const framed = window.parent !== window;
+  const post = (message: AppPageMessage) => {
+    if (framed) {
+      window.parent.postMessage(message, window.location.origin);
+    }
+  };
+
+  let lastOverlay: unknown = null;
+  let lastShown: boolean | null = null;
+  const sendOverlay = () => {
+    const snapshot = simulator.capture.snapshot();
+    // The overlay model keeps its identity while nothing changes.
+    if (
+      snapshot.overlay === lastOverlay &&
+      snapshot.overlayShown === lastShown
+    ) {
+      return;
+    }
+    lastOverlay = snapshot.overlay;
+    lastShown = snapshot.overlayShown;
+    post(overlayMessage(snapshot));
+  };
+
+  const onMessage = (event: BrowserMessageEvent) => {
+    if (
+      event.origin !== window.location.origin ||
+      event.source !== window.parent
+    ) {
+      return;
+    }
+    const read = readFramePageMessage(event.data, 'message');
+    if (!read.ok) {
+      return;
+    }
+    const message = read.value;
+    switch (message.type) {
+      case 'open-url':
+        deliverUrl(message.url);
+        break;
+      case 'overlay-translate':
+        simulator.capture.requestOverlayTranslation(message.segmentId);
+        break;
+      case 'back':
+        pressBack();
+        break;
+    }
+  };
+
+  window.addEventListener('message', onMessage);
+  const unsubscribe = simulator.capture.subscribe(sendOverlay);
+  sendOverlay();
+  post({ type: 'ready' });
+  return () => {
+    unsubscribe();
+    window.removeEventListener('message', onMessage);
+  };
+}

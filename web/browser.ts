@@ -1,0 +1,109 @@
+// The few browser facilities the preview uses, typed here because the
+// project's type check has no DOM library (the app itself must not use one).
+// Each getter reads the real global of the page it runs in.
+
+export interface BrowserLocation {
+  readonly href: string;
+  readonly origin: string;
+  readonly pathname: string;
+  readonly search: string;
+}
+
+export interface MessageSource {
+  postMessage(message: unknown, targetOrigin: string): void;
+}
+
+export interface BrowserMessageEvent {
+  readonly data: unknown;
+  readonly origin: string;
+  readonly source: unknown;
+}
+
+export interface BrowserKeyEvent {
+  readonly key: string;
+}
+
+export interface OpenedWindow {
+  opener: unknown;
+}
+
+export interface BrowserWindow extends MessageSource {
+  readonly location: BrowserLocation;
+  readonly history: {
+    replaceState(data: null, unused: string, url: string): void;
+  };
+  readonly parent: MessageSource;
+  open(url: string, target: string): OpenedWindow | null;
+  close(): void;
+  addEventListener(
+    type: 'message',
+    listener: (event: BrowserMessageEvent) => void,
+  ): void;
+  removeEventListener(
+    type: 'message',
+    listener: (event: BrowserMessageEvent) => void,
+  ): void;
+}
+
+export interface BrowserElement {
+  readonly id: string;
+  getAttribute(name: string): string | null;
+  setAttribute(name: string, value: string): void;
+}
+
+export interface FrameElement extends BrowserElement {
+  src: string;
+  readonly contentWindow: MessageSource | null;
+  addEventListener(type: 'load', listener: () => void): void;
+}
+
+export interface BrowserDocument {
+  getElementById(id: string): BrowserElement | null;
+  querySelector(selectors: string): BrowserElement | null;
+  dispatchEvent(event: unknown): boolean;
+  addEventListener(
+    type: 'keydown',
+    listener: (event: BrowserKeyEvent) => void,
+  ): void;
+}
+
+export interface BroadcastPort {
+  postMessage(message: unknown): void;
+  addEventListener(
+    type: 'message',
+    listener: (event: { readonly data: unknown }) => void,
+  ): void;
+  close(): void;
+}
+
+function pageGlobal(name: string) {
+  // The one place where the page's globals meet the types above.
+  return Reflect.get(globalThis, name);
+}
+
+export function browserWindow(): BrowserWindow {
+  return pageGlobal('window');
+}
+
+export function browserDocument(): BrowserDocument {
+  return pageGlobal('document');
+}
+
+export function openBroadcastChannel(name: string): BroadcastPort {
+  const Channel = pageGlobal('BroadcastChannel');
+  return new Channel(name);
+}
+
+export function createKeyEvent(
+  type: 'keyup' | 'keydown',
+  key: string,
+): unknown {
+  const KeyboardEvent = pageGlobal('KeyboardEvent');
+  return new KeyboardEvent(type, { key, bubbles: true });
+}
+
+export function isFrameElement(
+  element: BrowserElement | null,
+): element is FrameElement {
+  return element !== null && 'contentWindow' in element;
+}
