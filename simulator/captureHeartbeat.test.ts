@@ -139,3 +139,26 @@ test('a session the service no longer knows is stopped for billing', async () =>
     reason: 'billing',
   });
 });
+
+test('a beat that gets no answer is given up, and the next one goes out', async () => {
+  let hung = 0;
+  server.enqueue(() => {
+    hung += 1;
+    return new Promise(() => undefined);
+  });
+  timers.advance(INTERVAL_MS);
+  for (let tries = 0; tries < 100 && hung === 0; tries += 1) {
+    await new Promise(resolve => setTimeout(resolve, 5));
+  }
+  expect(hung).toBe(1);
+  // Given up ten seconds on, well before the next beat is due.
+  timers.advance(10000);
+  await new Promise(resolve => setTimeout(resolve, 0));
+  const expected = heartbeats.answered() + 1;
+  timers.advance(INTERVAL_MS - 10000);
+  await heartbeats.waitForAnswers(expected);
+  expect(server.requests).toHaveLength(2);
+  await expect(bridge.getCaptureSessionState()).resolves.toMatchObject({
+    sessionId: 'b7',
+  });
+});

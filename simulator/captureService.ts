@@ -43,6 +43,7 @@ import {
   type FaultPlan,
 } from './faults';
 import {
+  CONTINUE,
   postSessionHeartbeat,
   type HeartbeatFetch,
   type HeartbeatVerdict,
@@ -222,6 +223,8 @@ export interface SimulatedCaptureService {
 }
 
 export const DEFAULT_HEARTBEAT_INTERVAL_MS = 30000;
+/** How long one beat may wait for its answer. */
+const HEARTBEAT_TIMEOUT_MS = 10000;
 /** Default turn after which a long silence runs: mid-conversation. */
 const DEFAULT_SILENCE_AFTER_TURN = 7;
 const AUTO_RESUME_DELAY_MS = 800;
@@ -436,12 +439,24 @@ export function createSimulatedCaptureService(
       return;
     }
     heartbeatInFlight = true;
-    postSessionHeartbeat(fetchFn, {
-      apiBaseUrl: current.run.apiBaseUrl,
-      authToken: current.run.authToken,
-      sessionId: current.sessionId,
-      lastActivityAt: current.run.lastActivityAt,
-    }).then(verdict => {
+    // A beat left without an answer must not hold up the ones after it.
+    let timeout: TimerHandle | null = null;
+    const givenUp = new Promise<HeartbeatVerdict>(resolve => {
+      timeout = timers.setTimeout(
+        () => resolve(CONTINUE),
+        Math.min(HEARTBEAT_TIMEOUT_MS, heartbeatIntervalMs),
+      );
+    });
+    Promise.race([
+      postSessionHeartbeat(fetchFn, {
+        apiBaseUrl: current.run.apiBaseUrl,
+        authToken: current.run.authToken,
+        sessionId: current.sessionId,
+        lastActivityAt: current.run.lastActivityAt,
+      }),
+      givenUp,
+    ]).then(verdict => {
+      clearTimer(timeout);
       heartbeatInFlight = false;
       applyVerdict(current.sessionId, verdict);
     });

@@ -29,7 +29,8 @@ export type HeartbeatVerdict =
     }
   | { readonly state: 'stop'; readonly reason: HeartbeatStopReason };
 
-const CONTINUE: HeartbeatVerdict = { state: 'continue' };
+/** Go on, and ask again at the next beat. */
+export const CONTINUE: HeartbeatVerdict = { state: 'continue' };
 
 const readHeartbeatAnswer = readRecord({
   success: readBoolean,
