@@ -162,3 +162,18 @@ test('a beat that gets no answer is given up, and the next one goes out', async 
     sessionId: 'b7',
   });
 });
+
+test('a beat still waiting when its session ends holds up nothing of the next session', async () => {
+  server.enqueue(() => new Promise(() => undefined));
+  timers.advance(INTERVAL_MS);
+  await new Promise(resolve => setTimeout(resolve, 50));
+  await bridge.stopCaptureSession();
+  await bridge.prepareCaptureSession({ mode: 'mic' });
+  await bridge.startCaptureSession(
+    appStartRecord('b8', { apiBaseUrl: server.url, mode: 'mic' }),
+  );
+  await nextBeat();
+  expect(JSON.parse(server.requests.at(-1)?.body ?? '{}')).toMatchObject({
+    sessionId: 'b8',
+  });
+});

@@ -281,6 +281,9 @@ export function createSimulatedCaptureService(
   let scheduler: StreamScheduler | null = null;
   let heartbeatTimer: TimerHandle | null = null;
   let heartbeatInFlight = false;
+  let heartbeatTimeout: TimerHandle | null = null;
+  /** Moves on when a session ends, so a late answer finds nothing to change. */
+  let heartbeatGeneration = 0;
   let autoResumeTimer: TimerHandle | null = null;
   let lastWarning: BalanceWarningKind | null = null;
   let permissionDenial: {
@@ -322,6 +325,10 @@ export function createSimulatedCaptureService(
     scheduler = null;
     clearTimer(heartbeatTimer);
     heartbeatTimer = null;
+    clearTimer(heartbeatTimeout);
+    heartbeatTimeout = null;
+    heartbeatInFlight = false;
+    heartbeatGeneration += 1;
     clearTimer(autoResumeTimer);
     autoResumeTimer = null;
     lastWarning = null;
@@ -439,10 +446,10 @@ export function createSimulatedCaptureService(
       return;
     }
     heartbeatInFlight = true;
+    const generation = heartbeatGeneration;
     // A beat left without an answer must not hold up the ones after it.
-    let timeout: TimerHandle | null = null;
     const givenUp = new Promise<HeartbeatVerdict>(resolve => {
-      timeout = timers.setTimeout(
+      heartbeatTimeout = timers.setTimeout(
         () => resolve(CONTINUE),
         Math.min(HEARTBEAT_TIMEOUT_MS, heartbeatIntervalMs),
       );
@@ -456,7 +463,11 @@ export function createSimulatedCaptureService(
       }),
       givenUp,
     ]).then(verdict => {
-      clearTimer(timeout);
+      if (generation !== heartbeatGeneration) {
+        return;
+      }
+      clearTimer(heartbeatTimeout);
+      heartbeatTimeout = null;
       heartbeatInFlight = false;
       applyVerdict(current.sessionId, verdict);
     });
