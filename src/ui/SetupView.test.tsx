@@ -155,6 +155,15 @@ describe('ready', () => {
     expect(screen.queryByText('Customize every session')).toBeNull();
   });
 
+  test('the sheet is closed again after the sign-in was lost and regained', () => {
+    const { rerender } = renderSetup();
+    fireEvent.press(settingsButton()!);
+    rerender(SIGNED_OUT);
+    rerender({});
+    expect(settingsButton()).toBeOnTheScreen();
+    expect(screen.queryByText('Customize every session')).toBeNull();
+  });
+
   test('the form, selector and sheet report through the view model actions', () => {
     const { props } = renderSetup();
     fireEvent.press(

@@ -3,11 +3,14 @@ import React, { useState } from 'react';
 import {
   ActivityIndicator,
   ScrollView,
+  type StyleProp,
   StyleSheet,
   Text,
   useWindowDimensions,
   View,
+  type ViewStyle,
 } from 'react-native';
+import type { MobileAuthUser } from '../auth/mobileAuthApi';
 import type { MobileSessionViewModel } from '../session/core/MobileSessionViewModel';
 import { useMobileSettingsLoadState } from '../settings/useMobileSettingsLoadState';
 import { AuthPanel } from './AuthPanel';
@@ -69,25 +72,13 @@ function SessionErrorBox({
   );
 }
 
-export function SetupView({
-  audioSource,
-  audioSourcePreferenceReady,
-  authError,
-  authStatus,
-  authUser,
-  error,
-  settings,
-  showBillingAction,
-  onAudioSourceChange,
-  onLanguageChange,
-  onModeChange,
-  onOpenAccount,
-  onOpenBilling,
-  onSettingsChange,
-  onSignIn,
-  onStart,
-}: SetupViewProps) {
-  const [settingsOpen, setSettingsOpen] = useState(false);
+function errorToShow(error: string | null): string | null {
+  return error !== null && error !== '' ? error : null;
+}
+
+export function SetupView(props: SetupViewProps) {
+  const { authError, authStatus, authUser, error, onOpenAccount, onSignIn } =
+    props;
   const { width, fontScale } = useWindowDimensions();
   const loadState = useMobileSettingsLoadState();
   const pageStyle = [
@@ -97,9 +88,9 @@ export function SetupView({
   const signedIn =
     (authStatus === 'signed-in' || authStatus === 'signing-out') &&
     authUser !== null;
-  const shownError = error !== null && error !== '' ? error : null;
 
   if (!signedIn) {
+    const shownError = errorToShow(error);
     return (
       <ScrollView
         keyboardShouldPersistTaps="handled"
@@ -125,6 +116,41 @@ export function SetupView({
   }
 
   return (
+    <SessionSetup
+      {...props}
+      user={authUser}
+      languageColumns={languageColumnCount(width, fontScale)}
+      pageStyle={pageStyle}
+    />
+  );
+}
+
+// Its own component, so the sheet's open flag is dropped whenever the form
+// gives way to the sign-in panel or the loading row.
+function SessionSetup({
+  audioSource,
+  audioSourcePreferenceReady,
+  error,
+  languageColumns,
+  pageStyle,
+  settings,
+  showBillingAction,
+  user,
+  onAudioSourceChange,
+  onLanguageChange,
+  onModeChange,
+  onOpenAccount,
+  onOpenBilling,
+  onSettingsChange,
+  onStart,
+}: SetupViewProps & {
+  readonly user: MobileAuthUser;
+  readonly languageColumns: 1 | 2;
+  readonly pageStyle: StyleProp<ViewStyle>;
+}) {
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  const shownError = errorToShow(error);
+  return (
     <View style={styles.screen}>
       <SessionSettingsModal
         visible={settingsOpen}
@@ -137,14 +163,14 @@ export function SetupView({
         contentContainerStyle={pageStyle}
       >
         <SetupHeader
-          user={authUser}
+          user={user}
           onOpenAccount={onOpenAccount}
           onOpenSettings={() => setSettingsOpen(true)}
         />
         <View style={[shapes.card, styles.panel]}>
           <SessionSettingsForm
             settings={settings}
-            languageColumns={languageColumnCount(width, fontScale)}
+            languageColumns={languageColumns}
             onLanguageChange={onLanguageChange}
             onModeChange={onModeChange}
           />
