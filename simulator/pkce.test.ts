@@ -1,4 +1,9 @@
-import { base64UrlEncode, createPkceMaterial, s256CodeChallenge } from './pkce';
+import {
+  base64UrlEncode,
+  createPkceMaterial,
+  platformCrypto,
+  s256CodeChallenge,
+} from './pkce';
 
 const URL_SAFE_43 = /^[A-Za-z0-9_-]{43}$/;
 
@@ -31,4 +36,20 @@ test('fresh material is drawn at random and its challenge fits its verifier', as
   expect(first.codeChallenge).toBe(
     await s256CodeChallenge(globalThis.crypto, first.codeVerifier),
   );
+});
+
+test('a platform without Web Crypto digests says so', () => {
+  expect(platformCrypto()).toBe(globalThis.crypto);
+  const original = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
+  Object.defineProperty(globalThis, 'crypto', {
+    value: { getRandomValues: () => undefined },
+    configurable: true,
+  });
+  try {
+    expect(() => platformCrypto()).toThrow('Web Crypto is not available here');
+  } finally {
+    if (original !== undefined) {
+      Object.defineProperty(globalThis, 'crypto', original);
+    }
+  }
 });

@@ -9,6 +9,33 @@ export interface PkceCrypto {
   };
 }
 
+function isPkceCrypto(value: unknown): value is PkceCrypto {
+  if (typeof value !== 'object' || value === null) {
+    return false;
+  }
+  const subtle: unknown = Reflect.get(value, 'subtle');
+  return (
+    typeof Reflect.get(value, 'getRandomValues') === 'function' &&
+    typeof subtle === 'object' &&
+    subtle !== null &&
+    typeof Reflect.get(subtle, 'digest') === 'function'
+  );
+}
+
+/**
+ * The platform's Web Crypto. Browsers offer `crypto.subtle` only in secure
+ * contexts, so a preview opened over plain HTTP on another host has none.
+ */
+export function platformCrypto(): PkceCrypto {
+  const candidate: unknown = Reflect.get(globalThis, 'crypto');
+  if (!isPkceCrypto(candidate)) {
+    throw new Error(
+      'Web Crypto is not available here: open the preview on localhost or over HTTPS.',
+    );
+  }
+  return candidate;
+}
+
 export interface PkceMaterial {
   readonly state: string;
   readonly codeVerifier: string;

@@ -14,7 +14,7 @@ import {
   type FaultControl,
   type FaultPlan,
 } from './faults';
-import { createPkceMaterial, type PkceCrypto } from './pkce';
+import { createPkceMaterial, platformCrypto, type PkceCrypto } from './pkce';
 import type { SimulatorStorage } from './storage';
 
 export const SECURE_TOKEN_METHODS = [
@@ -82,7 +82,7 @@ export function createSimulatedSecureToken(
 
   const module: SimulatedSecureTokenModule = {
     createAuthRequest: run('createAuthRequest', () =>
-      createPkceMaterial(options.crypto ?? globalThis.crypto),
+      createPkceMaterial(options.crypto ?? platformCrypto()),
     ),
     getToken: run('getToken', () =>
       storage.getItem(SECURE_TOKEN_STORAGE_KEYS.token),
