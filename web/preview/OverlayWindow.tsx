@@ -1,7 +1,7 @@
 // The capture service's caption overlay, drawn as the floating window a phone
 // shows over other apps: the latest captions with their speakers, and a
 // Translate button on each final caption that has no translation yet.
-import React from 'react';
+import React, { useRef } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -69,6 +69,7 @@ export function OverlayWindow({
   captions,
   onTranslate,
 }: OverlayWindowProps) {
+  const list = useRef<ScrollView>(null);
   return (
     <View
       accessibilityRole="summary"
@@ -77,7 +78,14 @@ export function OverlayWindow({
     >
       <Text style={styles.title}>{OVERLAY_TITLE}</Text>
       {shown ? (
-        <ScrollView style={styles.captions}>
+        <ScrollView
+          ref={list}
+          style={styles.captions}
+          // The newest caption stays in view, as on the phone's overlay.
+          onContentSizeChange={() =>
+            list.current?.scrollToEnd({ animated: false })
+          }
+        >
           {captions.map(caption => (
             <View key={caption.segmentId} style={styles.caption}>
               <Text style={styles.speaker}>
