@@ -1,7 +1,6 @@
 // With a full transcript, each event must redraw only the card it changed.
 import React, { type MemoExoticComponent, type ReactElement } from 'react';
-import { ScrollView } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import {
   MAX_TRANSCRIPT_SEGMENTS,
   type TranscriptSegment,
@@ -11,6 +10,10 @@ import {
   captionRows,
   createSessionViewProps,
 } from '../test/sessionScreenFixture';
+import {
+  measureTranscriptCells,
+  showTranscriptNewestEnd,
+} from '../test/transcriptListLayout';
 import { type SessionViewProps, SessionView } from './SessionView';
 import type { TranscriptCardProps } from './TranscriptCard';
 
@@ -46,58 +49,6 @@ jest.mock('./TranscriptCard', () => {
   };
 });
 
-const CARD_HEIGHT = 80;
-const VIEWPORT = 800;
-const CONTENT_HEIGHT = MAX_TRANSCRIPT_SEGMENTS * CARD_HEIGHT;
-
-/** Measures every mounted cell where its row stands, as the phone would. */
-function measureCells() {
-  const cells = screen.UNSAFE_root.findAll(
-    node =>
-      typeof node.props.cellKey === 'string' &&
-      typeof node.props.index === 'number' &&
-      node.props.onCellLayout !== undefined,
-  );
-  for (const cell of cells) {
-    const [host] = cell.findAll(
-      node =>
-        typeof node.type === 'string' &&
-        node.props.onFocusCapture !== undefined,
-    );
-    fireEvent(host, 'layout', {
-      nativeEvent: {
-        layout: {
-          x: 0,
-          y: cell.props.index * CARD_HEIGHT,
-          width: 360,
-          height: CARD_HEIGHT,
-        },
-      },
-    });
-  }
-  act(() => jest.runOnlyPendingTimers());
-}
-
-/** Lays the list out at its newest end and lets its window settle there. */
-function showNewestEnd() {
-  const scroller = screen.UNSAFE_getByType(ScrollView);
-  fireEvent(scroller, 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 360, height: VIEWPORT } },
-  });
-  fireEvent(scroller, 'contentSizeChange', 360, CONTENT_HEIGHT);
-  for (let round = 0; round < 10; round += 1) {
-    measureCells();
-    fireEvent.scroll(scroller, {
-      nativeEvent: {
-        contentOffset: { x: 0, y: CONTENT_HEIGHT - VIEWPORT },
-        contentSize: { width: 360, height: CONTENT_HEIGHT },
-        layoutMeasurement: { width: 360, height: VIEWPORT },
-      },
-    });
-    act(() => jest.runOnlyPendingTimers());
-  }
-}
-
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
@@ -106,7 +57,7 @@ test('each caption event redraws only its own card among 5000', () => {
     segments: captionRows(MAX_TRANSCRIPT_SEGMENTS),
   });
   const view = render(<SessionView {...props} />);
-  showNewestEnd();
+  showTranscriptNewestEnd();
   const newest = props.segments[props.segments.length - 1];
   expect(screen.getByText(newest.sourceText)).toBeOnTheScreen();
 
@@ -122,7 +73,7 @@ test('each caption event redraws only its own card among 5000', () => {
     };
     view.rerender(<SessionView {...props} />);
     act(() => jest.runOnlyPendingTimers());
-    measureCells();
+    measureTranscriptCells();
     return { redrawn: [...mockRedrawnCards], mounted: [...mockMountedNow] };
   };
   // At the cap a new row drops the oldest one.

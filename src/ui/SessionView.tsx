@@ -1,6 +1,6 @@
 // The screen of a running session: overlay switch, live captions, banners
 // and the session controls.
-import React, { useCallback } from 'react';
+import React, { useCallback, useMemo } from 'react';
 import {
   FlatList,
   type ListRenderItem,
@@ -56,6 +56,11 @@ function shownError(status: SessionStatus, error: string | null) {
   }
   return error;
 }
+
+// FlatList's strictMode memoises its item renderer, so that a cell redraws
+// only when its row or `renderItem` changes, not on every new list. The prop
+// is missing from the TypeScript declarations.
+const MEMOISED_CELLS = { strictMode: true };
 
 function segmentKey(segment: TranscriptSegment): string {
   return segment.id;
@@ -115,6 +120,16 @@ export function SessionView({
 
   const hasRows = segments.length > 0;
   const message = statusMessage(status);
+  // Kept while the line stays the same, so that a new status or error alone
+  // does not redraw the list.
+  const emptyLine = useMemo(
+    () => (
+      <Text accessibilityLiveRegion="polite" style={styles.empty}>
+        {message ?? 'Waiting for speech'}
+      </Text>
+    ),
+    [message],
+  );
   const banner = hasRows && BANNER_STATUSES.has(status) ? message : null;
   const errorText = shownError(status, error);
 
@@ -132,11 +147,8 @@ export function SessionView({
         data={follow.displaySegments}
         keyExtractor={segmentKey}
         renderItem={renderItem}
-        ListEmptyComponent={
-          <Text accessibilityLiveRegion="polite" style={styles.empty}>
-            {message ?? 'Waiting for speech'}
-          </Text>
-        }
+        {...MEMOISED_CELLS}
+        ListEmptyComponent={emptyLine}
         contentContainerStyle={hasRows ? styles.rows : styles.noRows}
         style={styles.list}
         scrollEventThrottle={32}

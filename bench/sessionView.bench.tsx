@@ -1,0 +1,158 @@
+// Cost of one caption event on the session screen with a full transcript:
+// the screen's update under the test renderer, including the scroll frame.
+import React from 'react';
+import { act, render } from '@testing-library/react-native';
+import {
+  MAX_TRANSCRIPT_SEGMENTS,
+  upsertLiveSegment,
+} from '../src/transcript/segments';
+import {
+  captionRows,
+  createSessionViewProps,
+} from '../src/test/sessionScreenFixture';
+import {
+  measureTranscriptCells,
+  showTranscriptNewestEnd,
+} from '../src/test/transcriptListLayout';
+import { type SessionViewProps, SessionView } from '../src/ui/SessionView';
+
+const EVENTS = 600;
+const WARM_UP_EVENTS = 150;
+
+type EventKind = 'insertion' | 'revision' | 'translation';
+
+interface ScreenEvent {
+  readonly kind: EventKind;
+  readonly next: (props: SessionViewProps) => Partial<SessionViewProps>;
+}
+
+function liveRow(
+  id: string,
+  isFinal: boolean,
+  text: string,
+): (props: SessionViewProps) => Partial<SessionViewProps> {
+  return props => ({
+    segments: upsertLiveSegment({
+      current: props.segments,
+      id,
+      isFinal,
+      speaker: 'Speaker 1',
+      text,
+    }),
+  });
+}
+
+// Like a session: each utterance opens an interim row, grows it, closes it
+// as final; every other final is tapped and its translation arrives.
+function screenEvents(count: number, firstUtterance: number): ScreenEvent[] {
+  const events: ScreenEvent[] = [];
+  let utterance = firstUtterance;
+  while (events.length < count) {
+    utterance += 1;
+    const id = `live-${utterance}`;
+    const words = ['so', 'the', 'next', 'item', 'on', 'the', 'agenda'];
+    events.push({ kind: 'insertion', next: liveRow(id, false, words[0]) });
+    for (let length = 2; length <= words.length; length += 1) {
+      const text = words.slice(0, length).join(' ');
+      events.push({ kind: 'revision', next: liveRow(id, false, text) });
+    }
+    events.push({
+      kind: 'revision',
+      next: liveRow(id, true, `${words.join(' ')}.`),
+    });
+    if (utterance % 2 === 0) {
+      events.push({
+        kind: 'translation',
+        next: () => ({ translatingSegmentIds: new Set([id]) }),
+      });
+      events.push({
+        kind: 'translation',
+        next: props => ({
+          segments: props.segments.map(row =>
+            row.id === id
+              ? { ...row, translationText: 'el siguiente punto del orden' }
+              : row,
+          ),
+          translatingSegmentIds: new Set<string>(),
+        }),
+      });
+    }
+  }
+  return events.slice(0, count);
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((left, right) => left - right);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 0
+    ? (sorted[middle - 1] + sorted[middle]) / 2
+    : sorted[middle];
+}
+
+function milliseconds(values: readonly number[]): string {
+  return `${(median(values) / 1e6).toFixed(3)} ms`;
+}
+
+// Frames and the list's batching run on fake timers; the clock stays real.
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['hrtime'] }));
+afterEach(() => jest.useRealTimers());
+
+/** Plays a caption stream over a screen that opens with `rowCount` rows. */
+function measure(rowCount: number): Record<EventKind, number[]> {
+  let props = createSessionViewProps({ segments: captionRows(rowCount) });
+  const view = render(<SessionView {...props} />);
+  showTranscriptNewestEnd(rowCount);
+
+  const costs: Record<EventKind, number[]> = {
+    insertion: [],
+    revision: [],
+    translation: [],
+  };
+  const play = (events: readonly ScreenEvent[], timed: boolean) => {
+    for (const event of events) {
+      // Built before the clock starts: the reduction has its own benchmark.
+      props = {
+        ...props,
+        ...event.next(props),
+        onTranslateSegment: jest.fn(() => Promise.resolve()),
+      };
+      const began = process.hrtime.bigint();
+      view.rerender(<SessionView {...props} />);
+      act(() => jest.runOnlyPendingTimers());
+      const cost = Number(process.hrtime.bigint() - began);
+      if (timed) {
+        costs[event.kind].push(cost);
+      }
+      // The phone measures new and grown rows; not part of the screen's cost.
+      measureTranscriptCells();
+    }
+  };
+  play(screenEvents(WARM_UP_EVENTS, 0), false);
+  play(screenEvents(EVENTS, WARM_UP_EVENTS), true);
+  expect(props.segments.length).toBeGreaterThanOrEqual(rowCount);
+  view.unmount();
+  return costs;
+}
+
+function summary(rowCount: number, costs: Record<EventKind, number[]>) {
+  const all = [...costs.insertion, ...costs.revision, ...costs.translation];
+  return `${rowCount} rows: median per event ${milliseconds(
+    all,
+  )} (insertion ${milliseconds(costs.insertion)}, revision ${milliseconds(
+    costs.revision,
+  )}, translation ${milliseconds(costs.translation)})`;
+}
+
+test('session screen updates with 5000 captions', () => {
+  const full = measure(MAX_TRANSCRIPT_SEGMENTS);
+  // The same stream over a tenth of the rows: the cost should not follow
+  // the transcript's length, only the list's window.
+  const short = measure(MAX_TRANSCRIPT_SEGMENTS / 10);
+  console.log(
+    [
+      `events: ${EVENTS} per run (${full.insertion.length} insertions, ${full.revision.length} revisions, ${full.translation.length} translation steps), test renderer, development build`,
+      summary(MAX_TRANSCRIPT_SEGMENTS, full),
+      summary(MAX_TRANSCRIPT_SEGMENTS / 10, short),
+    ].join('\n'),
+  );
+});
