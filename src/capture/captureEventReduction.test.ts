@@ -345,6 +345,18 @@ describe('ends of a session', () => {
         'Audio sharing was cancelled. Start the session again and allow audio access.',
     });
   });
+
+  test('a cancelled consent whose id is no text names no session and is ignored', () => {
+    const lifecycle = live();
+    const result = reduceCaptureEvent(
+      lifecycle,
+      { type: 'projectionCancelled', sessionId: 4 },
+      true,
+    );
+    expect(result.accepted).toBe(false);
+    expect(result.cleanup).toBe(false);
+    expect(result.state).toBe(lifecycle);
+  });
 });
 
 test.each([

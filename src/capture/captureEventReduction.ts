@@ -176,7 +176,12 @@ export function reduceCaptureEvent(
   hasDetectedAudio: boolean,
 ): CaptureEventReduction {
   const { resources, problem } = lifecycle;
-  if (!isCurrentSessionEvent(resources, event.sessionId ?? null)) {
+  const eventSessionId = event.sessionId ?? null;
+  // A consent event may carry an id of another kind: it names no session.
+  if (
+    (eventSessionId !== null && typeof eventSessionId !== 'string') ||
+    !isCurrentSessionEvent(resources, eventSessionId)
+  ) {
     return ignored(lifecycle, hasDetectedAudio);
   }
   const mode = nativeCaptureMode(resources.native);

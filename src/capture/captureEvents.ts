@@ -3,7 +3,6 @@
 import {
   isRecord,
   nullable,
-  optional,
   readFiniteNumber,
   readLiteral,
   readOneOf,
@@ -28,7 +27,8 @@ export interface CaptureAudioTimeline {
 
 export interface CaptureProjectionEvent {
   readonly type: 'projectionGranted' | 'projectionCancelled';
-  readonly sessionId?: string | null;
+  /** Not required, so passed through as sent; only a text names a session. */
+  readonly sessionId?: unknown;
 }
 
 /** Events that carry nothing but the session they belong to. */
@@ -161,11 +161,7 @@ function readSessionSignal(
 function readProjection(
   type: CaptureProjectionEvent['type'],
 ): Reader<CaptureProjectionEvent> {
-  // The id is optional, but one that is there must be usable as an id.
-  return readRecord({
-    type: readLiteral(type),
-    sessionId: optional(nullable(readString)),
-  });
+  return readRecord({ type: readLiteral(type) });
 }
 
 function readTranscript(
