@@ -199,6 +199,23 @@ describe('the persistence shadow', () => {
     });
   });
 
+  test('a slot left undefined in a change keeps what it saves', () => {
+    expect(mergeMobileSettings(stored, { languages: { a: undefined } })).toBe(
+      stored,
+    );
+  });
+
+  test('a variant stored beside a multi slot is still saved after other changes', () => {
+    const withVariant = fromService(
+      '{"languages": {"b": "multi"}, "languageVariants": {"b": "es-MX"}}',
+    );
+    const next = mergeMobileSettings(withVariant, { separateSpeakers: false });
+    expect(mobileSettingsPersistencePatch(next)).toMatchObject({
+      languages: { b: 'multi' },
+      languageVariants: { b: 'es-MX' },
+    });
+  });
+
   test('gives way to a language picked on the phone, slot by slot', () => {
     const next = mergeMobileSettings(stored, { languages: { a: 'fr' } });
     expect(next.languages.a).toBe('fr');
@@ -309,6 +326,7 @@ describe('mergeMobileSettings', () => {
       },
     ],
     ['the same variant again', { languageVariants: { b: 'es-mx' } }],
+    ['undefined inner members', { context: { text: undefined } }],
   ])('%s: the same record', (_, changes) => {
     expect(mergeMobileSettings(current, changes)).toBe(current);
   });

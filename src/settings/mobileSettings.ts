@@ -356,12 +356,21 @@ function sharingUnchanged(
   return unchanged ? current : Object.freeze(shared);
 }
 
-/** `current` with the members of `change` laid over it; nothing when it has none. */
+/**
+ * `current` with the members of `change` laid over it. A member left
+ * undefined is absent, as it is at the top level of a change.
+ */
 function overlaid(
   current: object,
   change: unknown,
 ): Readonly<Record<string, unknown>> {
-  return { ...current, ...membersOf(change) };
+  const combined: Record<string, unknown> = { ...current };
+  for (const [key, value] of Object.entries(membersOf(change) ?? NO_MEMBERS)) {
+    if (value !== undefined) {
+      combined[key] = value;
+    }
+  }
+  return combined;
 }
 
 /**
@@ -392,9 +401,11 @@ export function mergeMobileSettings(
   const shadowLanguages = normalizeSharedLanguages(
     overlaid(base.languages, changes.languages),
   );
+  // Checked against the languages the phone runs the saved slots with, as
+  // when the record was read: a variant kept beside a stored "multi" stays.
   const shadowVariants = normalizeLanguageVariants(
     overlaid(base.languageVariants, changes.languageVariants),
-    shadowLanguages,
+    effectiveLanguages(shadowLanguages),
   );
   const shadowUnchanged =
     sameSlots(shadowLanguages, base.languages) &&
