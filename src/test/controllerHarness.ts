@@ -71,11 +71,40 @@ export interface ControllerHarness {
   deliverUrl(url: string): Promise<void>;
   /** The app goes to the background and comes back. */
   foreground(): Promise<void>;
-  /** Signs in through the browser page and the callback deep link. */
+  /**
+   * Presses sign-in, signs in on the page the app opened and delivers the
+   * callback; false when no page opened or the page gave no callback.
+   */
+  browserSignIn(controller: MountedController, email: string): Promise<boolean>;
+  /** `browserSignIn`, then waits until the app is signed in. */
   signIn(controller: MountedController, email: string): Promise<void>;
   /** Billing sessions the app learned of that the service still holds open. */
   openBillingSessions(email: string): Promise<readonly string[]>;
   close(): Promise<void>;
+}
+
+/** A heartbeat is the service's one read of a session: refused once it ended. */
+async function isBillingSessionOpen(
+  baseUrl: string,
+  token: string,
+  sessionId: string,
+): Promise<boolean> {
+  const answer = await fetch(`${baseUrl}/api/session/heartbeat`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${token}`,
+    },
+    body: JSON.stringify({ sessionId }),
+  });
+  const body: unknown = await answer.json();
+  return (
+    answer.status === 200 &&
+    typeof body === 'object' &&
+    body !== null &&
+    'shouldStop' in body &&
+    body.shouldStop === false
+  );
 }
 
 type AppStateListener = (state: ReactNative.AppStateStatus) => void;
@@ -188,29 +217,43 @@ export async function startControllerHarness(
       await harness.settle();
     },
 
-    async signIn(controller, email) {
+    async browserSignIn(controller, email) {
       const before = openedUrls.length;
       await act(() => controller.current().onSignIn());
-      await harness.settle(
-        () => openedUrls.length > before,
-        'the sign-in page to open',
-      );
-      const page = new URL(openedUrls[openedUrls.length - 1]);
+      await harness.settle();
+      const page = openedUrls
+        .slice(before)
+        .map(url => new URL(url))
+        .find(url => url.pathname === '/mobile-token');
+      if (page === undefined) {
+        return false;
+      }
       const form = new URLSearchParams();
       page.searchParams.forEach((value, name) => form.set(name, value));
       form.set('action', 'sign-in');
       form.set('email', email);
-      const answer = await fetch(`${service.baseUrl}${page.pathname}`, {
-        method: 'POST',
-        redirect: 'manual',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: form.toString(),
+      // The app's own requests may land meanwhile: inside `act`.
+      let callback: string | null = null;
+      await act(async () => {
+        const answer = await fetch(`${service.baseUrl}${page.pathname}`, {
+          method: 'POST',
+          redirect: 'manual',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: form.toString(),
+        });
+        callback = answer.headers.get('location');
       });
-      const callback = answer.headers.get('location');
       if (callback === null) {
-        throw new Error(`The sign-in page answered ${answer.status}.`);
+        return false;
       }
       await harness.deliverUrl(callback);
+      return true;
+    },
+
+    async signIn(controller, email) {
+      if (!(await harness.browserSignIn(controller, email))) {
+        throw new Error('The sign-in page did not open.');
+      }
       await harness.settle(
         () => controller.current().authStatus === 'signed-in',
         'the sign-in to finish',
@@ -218,28 +261,15 @@ export async function startControllerHarness(
     },
 
     async openBillingSessions(email) {
-      const { token } = await signInAccount(service.baseUrl, email);
       const open: string[] = [];
-      for (const sessionId of new Set(proxy.openedSessionIds)) {
-        const answer = await fetch(`${service.baseUrl}/api/session/heartbeat`, {
-          method: 'POST',
-          headers: {
-            'Content-Type': 'application/json',
-            Authorization: `Bearer ${token}`,
-          },
-          body: JSON.stringify({ sessionId }),
-        });
-        const body: unknown = await answer.json();
-        if (
-          answer.status === 200 &&
-          typeof body === 'object' &&
-          body !== null &&
-          'shouldStop' in body &&
-          body.shouldStop === false
-        ) {
-          open.push(sessionId);
+      await act(async () => {
+        const { token } = await signInAccount(service.baseUrl, email);
+        for (const sessionId of new Set(proxy.openedSessionIds)) {
+          if (await isBillingSessionOpen(service.baseUrl, token, sessionId)) {
+            open.push(sessionId);
+          }
         }
-      }
+      });
       return open;
     },
 
