@@ -74,6 +74,16 @@ function previewConfigPlugin(serviceUrl: () => string): Plugin {
   };
 }
 
+// React Native code checks `__DEV__`; it follows the build's mode.
+function devFlagPlugin(): Plugin {
+  return {
+    name: 'talvoro-dev-flag',
+    config: (_config, env) => ({
+      define: { __DEV__: JSON.stringify(env.mode !== 'production') },
+    }),
+  };
+}
+
 function jsxInJsPlugin(): Plugin {
   return {
     name: 'talvoro-jsx-in-js',
@@ -104,7 +114,11 @@ export function previewViteConfig(
     publicDir: false,
     logLevel: 'warn',
     clearScreen: false,
-    plugins: [previewConfigPlugin(serviceUrl), jsxInJsPlugin()],
+    plugins: [
+      previewConfigPlugin(serviceUrl),
+      devFlagPlugin(),
+      jsxInJsPlugin(),
+    ],
     resolve: {
       alias: [
         {
@@ -114,10 +128,7 @@ export function previewViteConfig(
       ],
       extensions: EXTENSIONS,
     },
-    define: {
-      __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
-      global: 'globalThis',
-    },
+    define: { global: 'globalThis' },
     esbuild: { jsx: 'automatic' },
     optimizeDeps: {
       entries: ['index.html', 'app.html'],

@@ -1,0 +1,156 @@
+// `npm run bench:web`: builds the session benchmark page, serves it, runs it
+// in Chromium and prints the React commit time per event and every long task.
+// Flags: --seconds N (60), --rate N events a second (20), --rows N (5000).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { build, preview, type InlineConfig } from 'vite';
+
+import {
+  readFiniteNumber,
+  readList,
+  readRecord,
+  readBoolean,
+} from '../../src/session/core/read';
+import { launchChromium } from '../../e2e/chromium';
+import { previewViteConfig } from '../../web/vite.config';
+import { percentile } from './stats';
+
+const benchRoot = __dirname;
+const P95_TARGET_MS = 4;
+
+function flag(name: string, fallback: number): number {
+  const index = process.argv.indexOf(`--${name}`);
+  const value = index >= 0 ? Number(process.argv[index + 1]) : fallback;
+  if (!Number.isFinite(value) || value <= 0) {
+    throw new Error(`--${name} needs a positive number.`);
+  }
+  return value;
+}
+
+function benchConfig(outDir: string): InlineConfig {
+  const base = previewViteConfig({ outDir, serviceUrl: () => '' });
+  const alias = Array.isArray(base.resolve?.alias) ? base.resolve.alias : [];
+  return {
+    ...base,
+    configFile: false,
+    mode: 'production',
+    root: benchRoot,
+    resolve: {
+      ...base.resolve,
+      // Production React with the Profiler still timing commits.
+      alias: [
+        ...alias,
+        { find: /^react-dom\/client$/, replacement: 'react-dom/profiling' },
+      ],
+    },
+    build: {
+      ...base.build,
+      rollupOptions: {
+        ...base.build?.rollupOptions,
+        input: { bench: path.join(benchRoot, 'index.html') },
+      },
+    },
+    preview: { ...base.preview, port: 0 },
+  };
+}
+
+const readResult = readRecord({
+  rows: readFiniteNumber,
+  eventCommitMs: readList(readFiniteNumber),
+  longTasks: readList(
+    readRecord({ startMs: readFiniteNumber, durationMs: readFiniteNumber }),
+  ),
+  done: readBoolean,
+});
+
+const sleep = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+
+async function main(): Promise<void> {
+  const seconds = flag('seconds', 60);
+  const rate = flag('rate', 20);
+  const rows = flag('rows', 5000);
+  const outDir = mkdtempSync(path.join(tmpdir(), 'talvoro-bench-'));
+  const config = benchConfig(outDir);
+  await build(config);
+  const server = await preview(config);
+  const browser = await launchChromium();
+  try {
+    const address = server.httpServer.address();
+    if (address === null || typeof address === 'string') {
+      throw new Error('The benchmark page is not served on a port.');
+    }
+    const page = await browser.newPage({
+      viewport: { width: 420, height: 820 },
+    });
+    const errors: string[] = [];
+    page.on('pageerror', error => errors.push(error.message));
+    await page.goto(
+      `http://127.0.0.1:${address.port}/?seconds=${seconds}&rate=${rate}&rows=${rows}`,
+    );
+    const deadline = Date.now() + (seconds + 60) * 1000;
+    for (;;) {
+      if (errors.length > 0) {
+        throw new Error(`The benchmark page failed: ${errors.join('; ')}`);
+      }
+      const text: unknown = await page.evaluate(
+        'JSON.stringify(globalThis.__talvoroBench ?? null)',
+      );
+      const read = readResult(
+        typeof text === 'string' ? JSON.parse(text) : null,
+        'result',
+      );
+      if (read.ok && read.value.done) {
+        report(read.value, seconds, rate);
+        return;
+      }
+      if (Date.now() > deadline) {
+        throw new Error('The benchmark did not finish in time.');
+      }
+      await sleep(500);
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+function report(
+  result: {
+    readonly rows: number;
+    readonly eventCommitMs: readonly number[];
+    readonly longTasks: readonly { startMs: number; durationMs: number }[];
+  },
+  seconds: number,
+  rate: number,
+): void {
+  const p50 = percentile(result.eventCommitMs, 50);
+  const p95 = percentile(result.eventCommitMs, 95);
+  console.log(
+    `Session screen holding ${result.rows} rows, ${rate} events a second for ${seconds} s (${result.eventCommitMs.length} events)`,
+  );
+  console.log(
+    `  React commit time per event: p50 ${ms(p50)}, p95 ${ms(p95)}, max ${ms(
+      Math.max(0, ...result.eventCommitMs),
+    )} (target p95 <= ${P95_TARGET_MS} ms: ${
+      p95 <= P95_TARGET_MS ? 'met' : 'missed'
+    })`,
+  );
+  if (result.longTasks.length === 0) {
+    console.log('  Long tasks over 50 ms: none (target none: met)');
+  } else {
+    console.log(
+      `  Long tasks over 50 ms: ${result.longTasks.length} (target none: missed)`,
+    );
+    for (const task of result.longTasks) {
+      console.log(`    at ${task.startMs} ms: ${task.durationMs} ms`);
+    }
+  }
+}
+
+main().catch(error => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exitCode = 1;
+});
