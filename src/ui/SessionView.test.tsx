@@ -14,6 +14,7 @@ import {
   createSessionViewProps,
 } from '../test/sessionScreenFixture';
 import { type SessionViewProps, SessionView } from './SessionView';
+import { colors } from './theme';
 
 function renderView(overrides: Partial<SessionViewProps> = {}) {
   const props = createSessionViewProps(overrides);
@@ -196,6 +197,27 @@ describe('caption cards', () => {
     expect(props.onTranslateSegment).not.toHaveBeenCalled();
     expect(idle).not.toBeBusy();
     expect(idle).toBeEnabled();
+  });
+
+  test('cards take their speaker colour; interim text is muted', () => {
+    renderView({
+      segments: [
+        captionRow('f1', { speaker: 'Speaker 1' }),
+        captionRow('f2', { speaker: 'Speaker 2' }),
+        captionRow('live-3', { isFinal: false, speaker: 'Speaker 2' }),
+      ],
+    });
+    const [first, second] = screen.getAllByRole('button', {
+      name: 'Translate caption',
+    });
+    expect(first).toHaveStyle({ backgroundColor: colors.speakerOne });
+    expect(second).toHaveStyle({ backgroundColor: colors.speakerTwo });
+    expect(screen.getByText('caption f1')).toHaveStyle({
+      color: colors.foregroundDimmed,
+    });
+    expect(screen.getByText('caption live-3')).toHaveStyle({
+      color: colors.mutedForeground,
+    });
   });
 
   test('an interim card has no role or label and cannot be pressed', () => {
