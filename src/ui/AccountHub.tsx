@@ -96,6 +96,7 @@ export function AccountHub({
 
         {authError ? (
           <View
+            accessible
             accessibilityRole="alert"
             accessibilityLiveRegion="assertive"
             style={styles.errorBox}
