@@ -365,6 +365,28 @@ describe('onSignOut', () => {
     });
   });
 
+  test('a session started while the sign-out was under way is not forgotten', async () => {
+    const view = await mount();
+    let finishSignOut = () => {};
+    spies.signOut.mockImplementationOnce(
+      () => new Promise<void>(resolve => (finishSignOut = resolve)),
+    );
+
+    await act(async () => {
+      const signingOut = view.current().commands.onSignOut();
+      await view.current().commands.onStart();
+      expect(spies.signOut).toHaveBeenCalledTimes(1);
+      finishSignOut();
+      await signingOut;
+    });
+
+    expect(view.current().controller.lifecycle.resources.billing).toEqual({
+      state: 'active',
+      sessionId: billing.sessions[0].id,
+      activity: 'running',
+    });
+  });
+
   test('a sign-out during a running stop shares that stop, then signs out', async () => {
     const view = await mount();
     await act(() => view.current().commands.onStart());

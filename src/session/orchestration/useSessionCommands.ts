@@ -190,7 +190,11 @@ export function useSessionCommands({
     }
     await signOut();
     await resetSettings();
-    setLifecycle(createInitialSessionState());
+    // A Start tapped meanwhile runs once the stop is done; the session it has
+    // opened by now must not be forgotten.
+    if (!hasSessionResources(lifecycleRef.current.resources)) {
+      setLifecycle(createInitialSessionState());
+    }
   }, [
     invalidateTranslations,
     lifecycleRef,
