@@ -1,11 +1,24 @@
+// The root view: one controller for the app run, the status bar, the safe
+// area and the home screen.
 import React from 'react';
-import { Text, View } from 'react-native';
+import { StatusBar, StyleSheet } from 'react-native';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { useMobileSessionController } from '../session/core/useMobileSessionController';
+import { colors } from '../ui/theme';
+import { HomeScreen } from './HomeScreen';
 
-// Placeholder root until the screens land.
 export default function App() {
+  const viewModel = useMobileSessionController();
   return (
-    <View>
-      <Text>Talvoro</Text>
-    </View>
+    <SafeAreaProvider>
+      <StatusBar backgroundColor={colors.background} barStyle="light-content" />
+      <SafeAreaView edges={['top', 'bottom']} style={styles.root}>
+        <HomeScreen {...viewModel} />
+      </SafeAreaView>
+    </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { backgroundColor: colors.background, flex: 1 },
+});

@@ -1,0 +1,96 @@
+// The one top-level screen: setup, the running session or the account,
+// chosen afresh on every render.
+import React, { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { MobileSessionViewModel } from '../session/core/MobileSessionViewModel';
+import { AccountScreen } from '../ui/AccountScreen';
+import { SessionView } from '../ui/SessionView';
+import { SetupView } from '../ui/SetupView';
+import { colors } from '../ui/theme';
+import {
+  resolveMobileShellSurface,
+  type RequestedShellSurface,
+} from './shellSurface';
+
+export type HomeScreenProps = MobileSessionViewModel;
+
+export function HomeScreen(props: HomeScreenProps) {
+  const { status, authStatus, authUser } = props;
+  const [requested, setRequested] = useState<RequestedShellSurface>('session');
+
+  // A sign-out, an expired sign-in or a failed one all forget the account
+  // request, so the next sign-in lands on setup.
+  useEffect(() => {
+    if (authStatus === 'signed-out') {
+      setRequested('session');
+    }
+  }, [authStatus]);
+
+  const openAccount = useCallback(() => setRequested('account'), []);
+  const leaveAccount = useCallback(() => setRequested('session'), []);
+
+  const surface = resolveMobileShellSurface(
+    requested,
+    status,
+    authStatus,
+    authUser !== null,
+  );
+
+  return (
+    <View style={styles.screen}>
+      {surface === 'session' ? (
+        <SessionView
+          error={props.error}
+          status={status}
+          segments={props.segments}
+          translatingSegmentIds={props.translatingSegmentIds}
+          showBillingAction={props.showBillingAction}
+          overlayEnabled={props.overlayEnabled}
+          overlayPermissionGranted={props.overlayPermissionGranted}
+          overlayPreferenceReady={props.overlayPreferenceReady}
+          onOpenBilling={props.onOpenBilling}
+          onOpenOverlaySettings={props.onOpenOverlaySettings}
+          onOverlayEnabledChange={props.onOverlayEnabledChange}
+          onPauseToggle={props.onPauseToggle}
+          onStop={props.onStop}
+          onTranslateSegment={props.onTranslateSegment}
+          onClear={props.onClearTranscripts}
+        />
+      ) : surface === 'account' && authUser !== null ? (
+        <AccountScreen
+          user={authUser}
+          authError={props.authError}
+          authStatus={authStatus}
+          error={props.error}
+          onAuthExpired={props.onAuthExpired}
+          onOpenBilling={props.onOpenBilling}
+          onSignOut={props.onSignOut}
+          onBack={leaveAccount}
+        />
+      ) : (
+        <SetupView
+          audioSource={props.audioSource}
+          audioSourcePreferenceReady={props.audioSourcePreferenceReady}
+          authError={props.authError}
+          authStatus={authStatus}
+          authUser={authUser}
+          error={props.error}
+          settings={props.settings}
+          showBillingAction={props.showBillingAction}
+          onLanguageChange={props.onLanguageChange}
+          onAudioSourceChange={props.onAudioSourceChange}
+          onSettingsChange={props.onSettingsChange}
+          onOpenBilling={props.onOpenBilling}
+          onSignIn={props.onSignIn}
+          onStart={props.onStart}
+          onModeChange={props.onDisplayModeChange}
+          onOpenAccount={openAccount}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { backgroundColor: colors.background, flex: 1 },
+});
