@@ -7,6 +7,9 @@ import {
 
 const EMAIL = 'ada@example.com';
 
+// Real HTTP and a fresh module registry per test: generous on a busy machine.
+jest.setTimeout(30000);
+
 let harness: ControllerHarness;
 
 beforeEach(() => {

@@ -6,6 +6,9 @@ import {
 
 const EMAIL = 'grace@example.com';
 
+// Real HTTP and a fresh module registry per test: generous on a busy machine.
+jest.setTimeout(30000);
+
 let harness: ControllerHarness;
 let app: MountedController;
 
