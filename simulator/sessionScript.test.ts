@@ -90,13 +90,22 @@ test('a round ends in silence long enough to report no audio', () => {
   ).toBeGreaterThan(1);
 });
 
-test('without translation, or for another language pair, no translation is sent', () => {
-  const types = (plan: TranslationPlan | null) =>
-    events({ translation: plan }).map(event => event.type);
-  expect(types(null)).not.toContain('translation');
-  expect(
-    types({ type: 'two_way', languageA: 'fr', languageB: 'de' }),
-  ).not.toContain('translation');
+test.each<[string, TranslationPlan | null]>([
+  ['no translation', null],
+  [
+    'another language pair',
+    { type: 'two_way', languageA: 'fr', languageB: 'de' },
+  ],
+  // The talk has no French: an English line must not get its Spanish text.
+  [
+    'one language of the talk and a third',
+    { type: 'two_way', languageA: 'en', languageB: 'fr' },
+  ],
+  ['a third language one way', { type: 'one_way', targetLanguage: 'fr' }],
+])('with %s, no translation is sent', (_, plan) => {
+  expect(events({ translation: plan }).map(event => event.type)).not.toContain(
+    'translation',
+  );
 });
 
 test('a configured reconnection passes through "reconnecting" back to ready', () => {

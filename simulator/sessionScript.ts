@@ -17,6 +17,8 @@ export interface ScriptStep {
   readonly event: StreamEvent;
   /** For a translation step: the language the line was spoken in. */
   readonly spokenLanguage?: string;
+  /** For a translation step: the language its text is in. */
+  readonly translatedLanguage?: string;
 }
 
 export interface SessionScriptOptions {
@@ -105,7 +107,11 @@ export function translationTarget(
   return spoken === b && a !== b ? a : null;
 }
 
-/** What a step sends under a translation plan; null when it sends nothing. */
+/**
+ * What a step sends under a translation plan; null when it sends nothing. The
+ * script holds each line in the talk's two languages only, so a plan into a
+ * third language gets no translation rather than one in the wrong language.
+ */
 export function stepEvent(
   step: ScriptStep,
   plan: TranslationPlan | null,
@@ -113,9 +119,12 @@ export function stepEvent(
   if (step.spokenLanguage === undefined) {
     return step.event;
   }
-  return translationTarget(plan, step.spokenLanguage) === null
-    ? null
-    : step.event;
+  const target = translationTarget(plan, step.spokenLanguage);
+  return target !== null &&
+    step.translatedLanguage !== undefined &&
+    target === primaryLanguage(step.translatedLanguage)
+    ? step.event
+    : null;
 }
 
 function wordDelay(word: string): number {
@@ -142,15 +151,17 @@ function buildRound(
   const push = (
     delayMs: number,
     event: (atMs: number) => StreamEvent,
-    spokenLanguage?: string,
+    languages?: {
+      readonly spokenLanguage: string;
+      readonly translatedLanguage: string | undefined;
+    },
   ) => {
     audioMs += delayMs;
-    steps.push(
-      spokenLanguage === undefined
-        ? { delayMs, event: event(audioMs) }
-        : { delayMs, event: event(audioMs), spokenLanguage },
-    );
+    steps.push({ delayMs, event: event(audioMs), ...languages });
   };
+  const talkLanguages = [
+    ...new Set(options.conversation.map(turn => turn.language)),
+  ];
 
   options.conversation.forEach((turn, turnIndex) => {
     const segmentId = `${options.sessionId}-${round + 1}-${turnIndex + 1}`;
@@ -206,7 +217,13 @@ function buildRound(
         finalAudioProcessedMs: finalAudioMs,
         totalAudioProcessedMs: atMs,
       }),
-      turn.language,
+      {
+        spokenLanguage: turn.language,
+        // Each line's translation is in the talk's other language.
+        translatedLanguage: talkLanguages.find(
+          language => language !== turn.language,
+        ),
+      },
     );
     if (turnIndex === options.reconnectAfterTurn) {
       push(SCRIPT_TIMING.dropDelayMs, () => ({
