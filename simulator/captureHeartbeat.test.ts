@@ -116,10 +116,16 @@ test('beats steadily with the start token, warns once, and stops on the verdict'
   expect(timers.pendingCount()).toBe(0);
 });
 
-test('a failed or garbled answer leaves the session running', async () => {
-  server.enqueue({ status: 503 }, { status: 200, body: 'not json' });
-  await nextBeat();
-  await nextBeat();
+test('a failed or garbled answer leaves the session running and its warning standing', async () => {
+  server.enqueue(
+    beat({ warning: 'low_free_trial' }),
+    { status: 503 },
+    { status: 200, body: 'not json' },
+    beat({ warning: 'low_free_trial' }),
+  );
+  for (let beats = 0; beats < 4; beats += 1) {
+    await nextBeat();
+  }
   await expect(bridge.getCaptureSessionState()).resolves.toMatchObject({
     sessionId: 'b7',
   });
@@ -128,6 +134,10 @@ test('a failed or garbled answer leaves the session running', async () => {
       event => event.type === 'sessionStopped' || event.type === 'error',
     ),
   ).toEqual([]);
+  // The beats in between brought no news, so the warning is not repeated.
+  expect(events.filter(event => event.type === 'balanceWarning')).toHaveLength(
+    1,
+  );
 });
 
 test('a session the service no longer knows is stopped for billing', async () => {

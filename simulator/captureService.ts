@@ -43,8 +43,8 @@ import {
   type FaultPlan,
 } from './faults';
 import {
-  CONTINUE,
   postSessionHeartbeat,
+  RETRY,
   type HeartbeatFetch,
   type HeartbeatVerdict,
 } from './heartbeat';
@@ -419,6 +419,10 @@ export function createSimulatedCaptureService(
       send({ type: 'sessionStopped', sessionId, reason: verdict.reason });
       return;
     }
+    if (verdict.state === 'retry') {
+      // No news: a warning already shown still stands.
+      return;
+    }
     if (verdict.state === 'continue') {
       lastWarning = null;
       return;
@@ -450,7 +454,7 @@ export function createSimulatedCaptureService(
     // A beat left without an answer must not hold up the ones after it.
     const givenUp = new Promise<HeartbeatVerdict>(resolve => {
       heartbeatTimeout = timers.setTimeout(
-        () => resolve(CONTINUE),
+        () => resolve(RETRY),
         Math.min(HEARTBEAT_TIMEOUT_MS, heartbeatIntervalMs),
       );
     });

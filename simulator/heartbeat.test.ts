@@ -35,7 +35,7 @@ test.each([
     answer({ success: false, shouldStop: true }),
     { state: 'stop', reason: 'billing' },
   ],
-  ['a malformed answer', 200, answer({ warning: null }), { state: 'continue' }],
+  ['a malformed answer', 200, answer({ warning: null }), { state: 'retry' }],
   ['an unknown session', 404, null, { state: 'stop', reason: 'billing' }],
   [
     'an ended session',
@@ -43,9 +43,9 @@ test.each([
     { shouldStop: true },
     { state: 'stop', reason: 'billing' },
   ],
-  ['another refusal', 400, { error: 'Bad' }, { state: 'continue' }],
+  ['another refusal', 400, { error: 'Bad' }, { state: 'retry' }],
   ['a refused token', 401, null, { state: 'stop', reason: 'billing' }],
-  ['a server failure', 503, null, { state: 'continue' }],
+  ['a server failure', 503, null, { state: 'retry' }],
 ])('%s', (_name, status, body, verdict) => {
   expect(heartbeatVerdict(status, body)).toEqual(verdict);
 });
@@ -105,7 +105,7 @@ describe('postSessionHeartbeat', () => {
         sessionId: 'b1',
         lastActivityAt: null,
       }),
-    ).resolves.toEqual({ state: 'continue' });
+    ).resolves.toEqual({ state: 'retry' });
     server = await startHttpTestServer();
   });
 });

@@ -22,6 +22,7 @@ export type HeartbeatStopReason =
 
 export type HeartbeatVerdict =
   | { readonly state: 'continue' }
+  | { readonly state: 'retry' }
   | {
       readonly state: 'warn';
       readonly remainingSeconds: number;
@@ -29,8 +30,10 @@ export type HeartbeatVerdict =
     }
   | { readonly state: 'stop'; readonly reason: HeartbeatStopReason };
 
-/** Go on, and ask again at the next beat. */
+/** The service accepted the beat and warns of nothing. */
 export const CONTINUE: HeartbeatVerdict = { state: 'continue' };
+/** No verdict (no answer, a failure, a garbled answer): ask again next beat. */
+export const RETRY: HeartbeatVerdict = { state: 'retry' };
 
 const readHeartbeatAnswer = readRecord({
   success: readBoolean,
@@ -65,7 +68,7 @@ export function heartbeatVerdict(
   if (status >= 200 && status <= 299) {
     const read = readHeartbeatAnswer(body, 'heartbeat');
     if (!read.ok) {
-      return CONTINUE;
+      return RETRY;
     }
     const answer = read.value;
     if (answer.shouldStop) {
@@ -89,7 +92,7 @@ export function heartbeatVerdict(
     status === 401 ||
     status === 403 ||
     (status === 400 && isRecord(body) && body.shouldStop === true);
-  return terminal ? { state: 'stop', reason: 'billing' } : CONTINUE;
+  return terminal ? { state: 'stop', reason: 'billing' } : RETRY;
 }
 
 export interface HeartbeatRequest {
@@ -147,6 +150,6 @@ export async function postSessionHeartbeat(
     }
     return heartbeatVerdict(response.status, parsed);
   } catch {
-    return CONTINUE;
+    return RETRY;
   }
 }
