@@ -272,4 +272,20 @@ test('translation answers in the client’s form', async () => {
     text: 'Otra cosa.',
   });
   expect(unknown.translation).toBe('[untranslated] Otra cosa.');
+
+  // Instructions the settings took are taken with every translation too.
+  const settings = await saveSettings(
+    config,
+    mobileSettingsPersistencePatch(
+      mergeMobileSettings(await fetchSettings(config), {
+        context: { translationInstructions: 'Keep it formal. '.repeat(1000) },
+      }),
+    ),
+  );
+  await expect(
+    translateSegment(config, {
+      ...request,
+      customInstructions: settings.context.translationInstructions,
+    }),
+  ).resolves.toMatchObject({ translation: CONVERSATION[1].translation });
 });

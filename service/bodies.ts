@@ -90,10 +90,13 @@ const readTerms = readShortList(readTerm, 1000);
 const readLanguage = readText(35, 1);
 
 export const MAX_TRANSLATE_TEXT = 5000;
+/** Longest text a settings member may hold. */
+export const MAX_SETTINGS_TEXT = 20000;
 
 export const readTranslateBody = readRecord({
   context: optional(readText(MAX_TRANSLATE_TEXT)),
-  customInstructions: optional(readText(10000)),
+  // The app sends the stored translation instructions as they are.
+  customInstructions: optional(readText(MAX_SETTINGS_TEXT)),
   domain: optional(readText(200)),
   sessionId: optional(readText(128)),
   sourceLanguage: readLanguage,
@@ -117,9 +120,9 @@ export const readSettingsPatch = readRecord({
   context: optional(
     readRecord({
       domain: optional(readText(200)),
-      terms: optional(readText(20000)),
-      text: optional(readText(20000)),
-      translationInstructions: optional(readText(20000)),
+      terms: optional(readText(MAX_SETTINGS_TEXT)),
+      text: optional(readText(MAX_SETTINGS_TEXT)),
+      translationInstructions: optional(readText(MAX_SETTINGS_TEXT)),
       translationTerms: optional(readTerms),
     }),
   ),
