@@ -71,6 +71,20 @@ test.each([
     { state: 'idle' },
   ],
   [
+    'session between two steps',
+    CAPTURE_STORAGE_KEYS.session,
+    JSON.stringify({ ...LIVE, run: { ...LIVE.run, cursor: 1.5 } }),
+    readStoredSession,
+    { state: 'idle' },
+  ],
+  [
+    'session before its first step',
+    CAPTURE_STORAGE_KEYS.session,
+    JSON.stringify({ ...LIVE, run: { ...LIVE.run, cursor: -1 } }),
+    readStoredSession,
+    { state: 'idle' },
+  ],
+  [
     'session in an unknown state',
     CAPTURE_STORAGE_KEYS.session,
     JSON.stringify({ ...LIVE, state: 'dancing' }),

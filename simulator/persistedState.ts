@@ -150,12 +150,18 @@ const readTranslationPlan: Reader<TranslationPlan> = (input, name) => {
   })(input, name);
 };
 
+/** A position in the script: a step index, which the stream cannot play from otherwise. */
+const readStepIndex: Reader<number> = (input, name) =>
+  typeof input === 'number' && Number.isSafeInteger(input) && input >= 0
+    ? ok(input)
+    : fail(`${name} is not a step index`);
+
 const readSessionRun = readRecord({
   apiBaseUrl: readString,
   authToken: readString,
   translation: nullable(readTranslationPlan),
   openedReconnecting: readBoolean,
-  cursor: readFiniteNumber,
+  cursor: readStepIndex,
   lastActivityAt: nullable(readFiniteNumber),
 });
 
