@@ -150,7 +150,7 @@ const readTranslationPlan: Reader<TranslationPlan> = (input, name) => {
   })(input, name);
 };
 
-/** A position in the script: a step index, which the stream cannot play from otherwise. */
+/** The stream can resume only from a whole, non-negative step index. */
 const readStepIndex: Reader<number> = (input, name) =>
   typeof input === 'number' && Number.isSafeInteger(input) && input >= 0
     ? ok(input)
