@@ -2,7 +2,11 @@
 // area and the home screen.
 import React from 'react';
 import { StatusBar, StyleSheet } from 'react-native';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  SafeAreaView,
+} from 'react-native-safe-area-context';
 import { useMobileSessionController } from '../session/core/useMobileSessionController';
 import { colors } from '../ui/theme';
 import { HomeScreen } from './HomeScreen';
@@ -10,7 +14,8 @@ import { HomeScreen } from './HomeScreen';
 export default function App() {
   const viewModel = useMobileSessionController();
   return (
-    <SafeAreaProvider>
+    // The launch-time insets, so the first frame is laid out already.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <StatusBar backgroundColor={colors.background} barStyle="light-content" />
       <SafeAreaView edges={['top', 'bottom']} style={styles.root}>
         <HomeScreen {...viewModel} />

@@ -1,6 +1,6 @@
 // Stands in for the system alert in tests: records each alert and lets a
 // test press one of its buttons, as the user would.
-import { act } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native/pure';
 import { Alert, type AlertButton } from 'react-native';
 
 export interface RecordedAlert {

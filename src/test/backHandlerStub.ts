@@ -1,7 +1,7 @@
 // Stands in for the hardware back button in tests: the real `BackHandler`
 // with only its listener registry replaced. Presses reach the newest handler
 // first and stop at the first that consumes them, as on the phone.
-import { act } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native/pure';
 import { BackHandler, type HardwareBackPressEvent } from 'react-native';
 
 type BackPressHandler = (
