@@ -1,5 +1,5 @@
 import React from 'react';
-import { ActivityIndicator, FlatList } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet } from 'react-native';
 import {
   act,
   fireEvent,
@@ -202,14 +202,15 @@ describe('caption cards', () => {
   test('cards take their speaker colour; interim text is muted', () => {
     renderView({
       segments: [
-        captionRow('f1', { speaker: 'Speaker 1' }),
+        captionRow('f1', { speaker: 'Speaker 1', translationText: 'hola' }),
         captionRow('f2', { speaker: 'Speaker 2' }),
         captionRow('live-3', { isFinal: false, speaker: 'Speaker 2' }),
       ],
     });
-    const [first, second] = screen.getAllByRole('button', {
-      name: 'Translate caption',
+    const first = screen.getByRole('button', {
+      name: 'Translate caption again',
     });
+    const second = screen.getByRole('button', { name: 'Translate caption' });
     expect(first).toHaveStyle({ backgroundColor: colors.speakerOne });
     expect(second).toHaveStyle({ backgroundColor: colors.speakerTwo });
     expect(screen.getByText('caption f1')).toHaveStyle({
@@ -217,6 +218,12 @@ describe('caption cards', () => {
     });
     expect(screen.getByText('caption live-3')).toHaveStyle({
       color: colors.mutedForeground,
+    });
+    // The rule beside a translation is a border like any other: a hairline.
+    expect(screen.getByText('hola')).toHaveStyle({
+      borderLeftColor: colors.translationBorder,
+      borderLeftWidth: StyleSheet.hairlineWidth,
+      color: colors.foreground,
     });
   });
 

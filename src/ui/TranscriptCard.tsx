@@ -107,7 +107,7 @@ const styles = StyleSheet.create({
   translation: {
     ...typography.body,
     borderLeftColor: colors.translationBorder,
-    borderLeftWidth: 2,
+    borderLeftWidth: StyleSheet.hairlineWidth,
     color: colors.foreground,
     paddingLeft: spacing.sm,
   },
