@@ -61,7 +61,7 @@ test('sign in, set up, a translated session, the account and its balance, sign o
   expect(registered).toHaveBeenCalledTimes(1);
   const [appName, provideRoot] = registered.mock.calls[0];
   expect(appName).toBe('Talvoro');
-  const screen = rntl.render(React.createElement(provideRoot()));
+  const screen = await rntl.renderAsync(React.createElement(provideRoot()));
 
   // The phone reports the window's insets once it has laid out the root.
   const [safeAreaProvider] = screen.UNSAFE_root.findAll(
@@ -74,6 +74,11 @@ test('sign in, set up, a translated session, the account and its balance, sign o
       insets: { top: 24, right: 0, bottom: 16, left: 0 },
       frame: { x: 0, y: 0, width: 411, height: 891 },
     },
+  });
+
+  expect(screen.UNSAFE_getByType(rn.StatusBar).props).toMatchObject({
+    backgroundColor: '#090910',
+    barStyle: 'light-content',
   });
 
   const shows = (role: 'button' | 'header', name: string | RegExp) => () =>
@@ -208,7 +213,7 @@ test('sign in, set up, a translated session, the account and its balance, sign o
   ]);
   expect(back.handlerCount()).toBe(0);
 
-  await journey.act(() => screen.unmount());
+  await screen.unmountAsync();
   alert.restore();
   back.restore();
   registered.mockRestore();
