@@ -387,6 +387,18 @@ describe('serving overlay requests', () => {
       ),
     );
 
+  /** The interim row "live-3" receives its final text. */
+  const finishLiveRow = (result: Harness) =>
+    act(() =>
+      result.current.controller.setSegments(rows =>
+        rows.map(segment =>
+          segment.id === 'live-3'
+            ? { ...segment, isFinal: true, sourceText: 'Y también.' }
+            : segment,
+        ),
+      ),
+    );
+
   const applied = () => callsOf('applyOverlayTranslation');
   const failed = () => callsOf('failOverlayTranslation');
   const acknowledged = () => callsOf('acknowledgeOverlayTranslationRequest');
@@ -407,15 +419,7 @@ describe('serving overlay requests', () => {
     await until(() => true);
     expect(translateRequests()).toEqual([]);
 
-    await act(() =>
-      view.result.current.controller.setSegments(rows =>
-        rows.map(segment =>
-          segment.id === 'live-3'
-            ? { ...segment, isFinal: true, sourceText: 'Y también.' }
-            : segment,
-        ),
-      ),
-    );
+    await finishLiveRow(view.result);
     await until(() => applied().length === 1);
     expect(applied()[0]).toEqual([SESSION, 'r1', 'live-3', '[Y también.]']);
 
@@ -424,6 +428,17 @@ describe('serving overlay requests', () => {
     await view.rerender({ ...running, sessionId: null });
     await until(() => failed().length === 1);
     expect(failed()).toEqual([[SESSION, 'r2', 'not-yet']]);
+  });
+
+  test('a row that turns final while the acknowledgement is under way is translated without waiting for another change', async () => {
+    const view = await mount();
+    const held = capture.holdNext('acknowledgeOverlayTranslationRequest');
+    await deliver(view.result, overlayRequest('live-3'));
+    await held.called;
+    await finishLiveRow(view.result);
+    await act(async () => held.release());
+    await until(() => applied().length === 1);
+    expect(applied()[0]).toEqual([SESSION, 'r1', 'live-3', '[Y también.]']);
   });
 
   test('a request for a blank final row is answered with a failure after the acknowledgement', async () => {

@@ -125,12 +125,14 @@ export function useSessionTranslations(
 
   // Replaced at every redraw: each request is served with the rows, the
   // session and the runner of the latest redraw before it arrived.
+  const rendered: TranslationView = { sessionId, segments, runTranslation };
+  const latestViewRef = useRef(rendered);
+  latestViewRef.current = rendered;
   overlayTranslateRequestedRef.current = request => {
     serveOverlayRequest(
       request,
-      sessionId,
-      segments,
-      runTranslation,
+      rendered,
+      latestViewRef,
       deliveryGuard,
       pendingRequestsRef.current,
       activeRequestsRef.current,
@@ -138,28 +140,11 @@ export function useSessionTranslations(
   };
 
   useEffect(() => {
-    const pending = pendingRequestsRef.current;
-    for (const [requestId, request] of [...pending]) {
-      const resolution = resolveOverlayTranslationRequest(
-        request,
-        sessionId,
-        segments,
-      );
-      if (resolution.state === 'pending') {
-        continue;
-      }
-      pending.delete(requestId);
-      const handled =
-        resolution.state === 'ready'
-          ? translateForOverlay(
-              request,
-              resolution.segmentId,
-              runTranslation,
-              activeRequestsRef.current,
-            )
-          : reportOverlayFailure(request);
-      handled.catch(() => undefined);
-    }
+    settlePendingRequests(
+      { sessionId, segments, runTranslation },
+      pendingRequestsRef.current,
+      activeRequestsRef.current,
+    );
   }, [segments, sessionId, runTranslation]);
 
   return {
@@ -187,11 +172,46 @@ async function translateForOverlay(
   }
 }
 
+/** What one redraw offers to resolve overlay requests against. */
+interface TranslationView {
+  readonly sessionId: string | null;
+  readonly segments: readonly TranscriptSegment[];
+  readonly runTranslation: SegmentTranslationRunner;
+}
+
+/** Starts, without waiting, every pending request that no longer waits. */
+function settlePendingRequests(
+  view: TranslationView,
+  pendingRequests: Map<string, OverlayTranslationRequest>,
+  activeRequests: Map<string, OverlayTranslationRequest>,
+): void {
+  for (const [requestId, request] of [...pendingRequests]) {
+    const resolution = resolveOverlayTranslationRequest(
+      request,
+      view.sessionId,
+      view.segments,
+    );
+    if (resolution.state === 'pending') {
+      continue;
+    }
+    pendingRequests.delete(requestId);
+    const handled =
+      resolution.state === 'ready'
+        ? translateForOverlay(
+            request,
+            resolution.segmentId,
+            view.runTranslation,
+            activeRequests,
+          )
+        : reportOverlayFailure(request);
+    handled.catch(() => undefined);
+  }
+}
+
 async function serveOverlayRequest(
   request: OverlayTranslationRequest,
-  sessionId: string | null,
-  segments: readonly TranscriptSegment[],
-  runTranslation: SegmentTranslationRunner,
+  view: TranslationView,
+  latestViewRef: RefObject<TranslationView>,
   deliveryGuard: OverlayTranslationDeliveryGuard,
   pendingRequests: Map<string, OverlayTranslationRequest>,
   activeRequests: Map<string, OverlayTranslationRequest>,
@@ -209,18 +229,28 @@ async function serveOverlayRequest(
     }
     const resolution = resolveOverlayTranslationRequest(
       request,
-      sessionId,
-      segments,
+      view.sessionId,
+      view.segments,
     );
     switch (resolution.state) {
       case 'pending':
         pendingRequests.set(request.requestId, request);
+        // A redraw during the acknowledgement has already looked at the
+        // pending requests; without this, a row that turned final meanwhile
+        // would wait for a change that may never come.
+        if (latestViewRef.current !== view) {
+          settlePendingRequests(
+            latestViewRef.current,
+            pendingRequests,
+            activeRequests,
+          );
+        }
         break;
       case 'ready':
         await translateForOverlay(
           request,
           resolution.segmentId,
-          runTranslation,
+          view.runTranslation,
           activeRequests,
         );
         break;
