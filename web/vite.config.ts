@@ -156,6 +156,14 @@ export function previewViteConfig(
             warn(warning);
           }
         },
+        // The app page's entry and the app share the platform layer: one
+        // chunk, so the shim and what it re-exports load in order.
+        output: {
+          manualChunks: id =>
+            id.includes('/node_modules/') || id.includes('/web/platform/')
+              ? 'platform'
+              : undefined,
+        },
         input: {
           preview: path.join(webRoot, 'index.html'),
           app: path.join(webRoot, 'app.html'),

@@ -4,6 +4,7 @@
 import { installSimulator, type InstalledSimulator } from '../../simulator';
 import type { PreviewConfig } from '../previewConfig';
 import { previewCallbackUrl } from '../previewPaths';
+import { openOverlaySettingsScreen } from './overlaySettingsScreen';
 
 export function installStandIns(
   config: PreviewConfig,
@@ -15,5 +16,6 @@ export function installStandIns(
       webAppBaseUrl: config.serviceUrl,
       authCallbackUrl: previewCallbackUrl(previewOrigin),
     },
+    overlaySettings: openOverlaySettingsScreen,
   });
 }

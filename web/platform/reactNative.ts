@@ -1,7 +1,9 @@
 // What the preview's bundle gets for 'react-native': react-native-web, with
-// the phone facilities it leaves empty (system alerts, the back button, the
-// deep-link facility) filled in for the preview.
+// the phone facilities it leaves empty or cannot know (system alerts, the back
+// button, the deep-link facility, leaving the app for a system screen)
+// filled in for the preview.
 export * from 'react-native-web';
 export { Alert } from './alertQueue';
+export { AppState } from './appState';
 export { BackHandler } from './backHandler';
 export { Linking } from './linking';

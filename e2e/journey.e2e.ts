@@ -1,0 +1,205 @@
+// The whole journey in Chromium against the real service: sign in, set the
+// languages, run a session with captions, speakers and translations from the
+// transcript and the overlay, pause, resume, reload mid-session, stop, check
+// balance and usage, sign out.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+
+import {
+  accountButton,
+  button,
+  chooseLanguage,
+  hidden,
+  signIn,
+  visible,
+} from './appActions';
+import { CONVERSATION } from '../simulator/conversation';
+import { e2eBuildDir } from './buildDir';
+import { launchChromium } from './chromium';
+import { journeyStep, startStack, type PreviewStack } from './stack';
+
+// The stand-in's scripted talk: a guest (speaker 1) and a receptionist (2).
+const [GUEST, RECEPTIONIST] = CONVERSATION;
+const FIRST_LINE = GUEST.text;
+
+describe('a session from sign-in to sign-out', () => {
+  let browser: Browser;
+  let stack: PreviewStack;
+  const step = journeyStep(() => stack);
+  const app = () => stack.app();
+  const overlay = () =>
+    stack.page.getByRole('region', { name: 'Caption overlay' });
+
+  before(async () => {
+    browser = await launchChromium();
+    stack = await startStack({ browser, buildDir: e2eBuildDir() });
+  });
+
+  after(async () => {
+    await stack?.close();
+    await browser?.close();
+  });
+
+  test(
+    ...step('signs in on the service page opened in a new tab', async () => {
+      await signIn(stack);
+    }),
+  );
+
+  test(
+    ...step('sets the translation mode and the languages', async () => {
+      await button(app(), 'Translation mode: Manual').click();
+      const pickers = app().getByRole('button', { name: /^Language: / });
+      await chooseLanguage(app(), pickers.nth(0), 'English');
+      await chooseLanguage(app(), pickers.nth(1), 'Spanish');
+      await visible(button(app(), 'Language: English'));
+      await visible(button(app(), 'Language: Spanish'));
+    }),
+  );
+
+  test(
+    ...step(
+      'starts a session and captions arrive with both speakers',
+      async () => {
+        await button(app(), 'Start').click();
+        await visible(button(app(), 'Stop session'));
+        await visible(app().getByText(FIRST_LINE), 20000);
+        // The second speaker answers.
+        await visible(app().getByText(RECEPTIONIST.text), 20000);
+      },
+    ),
+  );
+
+  test(
+    ...step('translates a caption from the transcript', async () => {
+      const card = app()
+        .getByRole('button', { name: 'Translate caption' })
+        .filter({
+          hasText: FIRST_LINE,
+        });
+      await card.click();
+      await visible(app().getByText(GUEST.translation));
+      await visible(
+        app()
+          .getByRole('button', { name: 'Translate caption again' })
+          .filter({ hasText: FIRST_LINE }),
+      );
+    }),
+  );
+
+  test(
+    ...step(
+      'shows the overlay with speakers and translates from it',
+      async () => {
+        // The overlay needs the permission: off and on again opens Settings.
+        const overlaySwitch = app().getByRole('switch', {
+          name: 'Show captions over other apps',
+        });
+        await visible(
+          app().getByText(
+            'Permission missing. Turn off, then on to open Settings.',
+          ),
+        );
+        await overlaySwitch.click();
+        await visible(app().getByText('Off'));
+        await overlaySwitch.click();
+        // Android's settings screen for drawing over other apps.
+        await visible(
+          app().getByRole('alert', { name: 'Display over other apps' }),
+        );
+        await button(app(), 'Allow').click();
+        await visible(app().getByText('On for other apps'));
+
+        await visible(overlay().getByText('Speaker 1'), 20000);
+        await visible(overlay().getByText('Speaker 2'), 20000);
+        const translate = overlay().getByRole('button', {
+          name: /^Translate in overlay: /,
+        });
+        await visible(translate);
+        const label = await translate.first().getAttribute('aria-label');
+        assert.ok(label);
+        await translate.first().click();
+        // The app's translation reaches the overlay and replaces the button.
+        await hidden(
+          overlay().getByRole('button', { name: label, exact: true }),
+        );
+      },
+    ),
+  );
+
+  test(
+    ...step('pauses and resumes', async () => {
+      await button(app(), 'Pause session').click();
+      await visible(app().getByText('Captions paused. Tap Resume to continue'));
+      await button(app(), 'Resume session').click();
+      await visible(button(app(), 'Pause session'));
+      await hidden(app().getByText('Captions paused. Tap Resume to continue'));
+    }),
+  );
+
+  test(
+    ...step(
+      'a reload mid-session finds the running session again',
+      async () => {
+        await stack.page.reload();
+        await visible(button(app(), 'Stop session'), 20000);
+        await visible(
+          app().getByRole('button', { name: /^Translate caption/ }),
+          30000,
+        );
+      },
+    ),
+  );
+
+  test(
+    ...step('stops the session and keeps the chosen languages', async () => {
+      await button(app(), 'Stop session').click();
+      await visible(button(app(), 'Start'), 20000);
+      await visible(button(app(), 'Translation mode: Manual'));
+      await visible(button(app(), 'Language: Spanish'));
+    }),
+  );
+
+  test(
+    ...step(
+      'the balance screen and the usage page list the session',
+      async () => {
+        await accountButton(app()).click();
+        const balanceRow = app().getByRole('button', { name: /^Balance, / });
+        await visible(balanceRow);
+        await balanceRow.click();
+        await visible(app().getByText('Current balance', { exact: false }));
+        await button(app(), 'Back to account').click();
+
+        const [usage] = await Promise.all([
+          stack.context.waitForEvent('page'),
+          app()
+            .getByRole('button', { name: /^Usage/ })
+            .click(),
+        ]);
+        await usage.waitForLoadState();
+        assert.match(usage.url(), /\/usage$/);
+        const row = usage.locator('tbody tr').first();
+        await visible(row);
+        const cells = await row.locator('td').allInnerTexts();
+        // Started, Source, State, Duration, Cost.
+        assert.equal(cells[1], 'mobile');
+        assert.equal(cells[2], 'Ended');
+        assert.match(cells[3], /\d/);
+        assert.match(cells[4], /\$\d/);
+        await usage.close();
+      },
+    ),
+  );
+
+  test(
+    ...step('signs out after confirming', async () => {
+      await button(app(), 'Sign out').click();
+      const dialog = app().getByRole('alert', { name: 'Sign out?' });
+      await visible(dialog);
+      await button(app(), 'Sign out').last().click();
+      await visible(button(app(), 'Sign in'), 20000);
+    }),
+  );
+});
