@@ -130,12 +130,20 @@ test('sign in, set up, a translated session, the account and its balance, sign o
     });
     return body;
   };
+  const serviceBalance = async () => {
+    const body = await serviceRead('/api/billing/balance');
+    if (!isMobileUserBalance(body)) {
+      throw new Error('The service answered no balance.');
+    }
+    return body;
+  };
   expect(await serviceRead('/api/settings')).toMatchObject({
     languageVariants: { b: 'es-MX' },
     context: { translationTerms: [{ source: 'Taylor', target: 'Tayler' }] },
   });
 
   // The session: captions from the scripted talk, one tapped translation.
+  const freeBefore = (await serviceBalance()).freeSecondsRemaining;
   press('Start');
   await journey.settle(shows('button', 'Stop session'), 'the session screen');
   const startedAt = service.now();
@@ -179,14 +187,14 @@ test('sign in, set up, a translated session, the account and its balance, sign o
   });
   expect(usage).toContain('<td>Ended</td>');
   expect(usage).toContain(`<td>${formatUsageDurationMs(sessionMs)}</td>`);
+  // The trial pays for the session's whole length, and only for it.
+  expect((await serviceBalance()).freeSecondsRemaining).toBe(
+    Math.ceil((freeBefore * 1000 - sessionMs) / 1000),
+  );
 
   // The account, its balance, and a web page.
   press(`Open account for ${EMAIL}`);
-  const balance = await serviceRead('/api/billing/balance');
-  if (!isMobileUserBalance(balance)) {
-    throw new Error('The service answered no balance.');
-  }
-  const { balanceUnits, freeSecondsRemaining } = balance;
+  const { balanceUnits, freeSecondsRemaining } = await serviceBalance();
   const amount = formatBillingUnitsAsCurrency(balanceUnits);
   const freeTime = formatSecondsRemaining(freeSecondsRemaining);
   await journey.settle(
@@ -212,6 +220,8 @@ test('sign in, set up, a translated session, the account and its balance, sign o
     expect.objectContaining({ status: 200 }),
   ]);
   expect(back.handlerCount()).toBe(0);
+  // Nothing after the quiet time saved the settings a second time.
+  expect(settingsSaves()).toHaveLength(1);
 
   await screen.unmountAsync();
   alert.restore();

@@ -118,13 +118,20 @@ test('a user without a name is the Talvoro account with the initial of the email
   await balanceRow('$12.50 + 10 min free');
 });
 
-test('the balance screen shows the amount, the free time and leads to billing', async () => {
+test('the balance screen shows the amount and the free time, refreshes and leads to billing', async () => {
   const { onOpenBilling } = renderAccount();
   await openBalance('$12.50 + 10 min free');
   expect(screen.getByRole('header', { name: 'Balance' })).toBeOnTheScreen();
   expect(screen.getByText('Current balance')).toBeOnTheScreen();
   expect(screen.getByLabelText('$12.50 balance')).toBeOnTheScreen();
   expect(screen.getByText('10 min free time remaining')).toBeOnTheScreen();
+
+  server.reply({ json: balance(720_000, 0) });
+  fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+  expect(screen.getByText('Loading balance')).toBeOnTheScreen();
+  expect(await screen.findByLabelText('$2.00 balance')).toBeOnTheScreen();
+  expect(screen.queryByText(/free time remaining/)).toBeNull();
+  expect(server.requests).toHaveLength(2);
 
   fireEvent.press(
     screen.getByRole('button', { name: 'Manage billing on web' }),
