@@ -150,17 +150,24 @@ test.each([0, -30])(
   },
 );
 
-test('a refused balance signs out and asks to sign in again', async () => {
-  server.reply({ status: 401, json: { error: 'Unauthorized' } });
-  const { onAuthExpired } = renderAccount();
-  await openBalance('Open to retry');
-  expect(onAuthExpired).toHaveBeenCalledTimes(1);
-  expect(
-    screen.getByRole('alert', {
-      name: 'Sign in again to refresh your balance.',
-    }),
-  ).toBeOnTheScreen();
-});
+test.each([
+  [401, async () => undefined],
+  // A sign-out that fails still leaves the user a way forward.
+  [403, async () => Promise.reject(new Error('storage locked'))],
+])(
+  'a balance refused with %p signs out and asks to sign in again',
+  async (status, expire) => {
+    server.reply({ status, json: { error: 'Unauthorized' } });
+    const { onAuthExpired } = renderAccount({ onAuthExpired: jest.fn(expire) });
+    await openBalance('Open to retry');
+    expect(onAuthExpired).toHaveBeenCalledTimes(1);
+    expect(
+      screen.getByRole('alert', {
+        name: 'Sign in again to refresh your balance.',
+      }),
+    ).toBeOnTheScreen();
+  },
+);
 
 test('without a stored token the load fails at once and Reload tries again', async () => {
   secureToken.token = null;
