@@ -329,3 +329,26 @@ describe('fuzzing the callback parser', () => {
     );
   });
 });
+
+describe('a callback URL that names its port', () => {
+  const WEB_CALLBACK = 'http://127.0.0.1:5173/auth/callback';
+
+  test('accepts a callback on that same port', () => {
+    expect(
+      parseMobileAuthCallback(
+        `${WEB_CALLBACK}?state=${STATE}&code=${CODE}`,
+        WEB_CALLBACK,
+      ),
+    ).toEqual({ kind: 'success', state: STATE, code: CODE });
+  });
+
+  test.each(['8080', ''])('refuses a callback on port "%s"', port => {
+    const host = port === '' ? '127.0.0.1' : `127.0.0.1:${port}`;
+    expect(
+      parseMobileAuthCallback(
+        `http://${host}/auth/callback?state=${STATE}&code=${CODE}`,
+        WEB_CALLBACK,
+      ),
+    ).toEqual({ kind: 'invalid', message: INVALID_LINK });
+  });
+});

@@ -92,10 +92,12 @@ export function parseMobileAuthCallback(
   ) {
     return UNRELATED;
   }
+  // A port is refused unless the callback URL names the same one (a
+  // development callback on a local web origin does).
   if (
     url.username !== '' ||
     url.password !== '' ||
-    url.port !== '' ||
+    url.port !== callback.port ||
     url.hash !== '' ||
     comparablePath(url.pathname) !== comparablePath(callback.pathname)
   ) {
