@@ -2,18 +2,19 @@
 // glossary is applied first, then the phrase table of the scripted demo talk;
 // anything else comes back visibly marked as untranslated.
 import { CONVERSATION } from '../simulator/conversation';
+import { applyGlossary, glossaryMatch, type GlossaryTerm } from './glossary';
+
+export type { GlossaryTerm } from './glossary';
 
 export const UNTRANSLATED_MARK = '[untranslated]';
-
-export interface GlossaryTerm {
-  readonly source: string;
-  readonly target: string;
-}
 
 export interface TranslationQuery {
   readonly text: string;
   readonly sourceLanguage: string;
   readonly targetLanguage: string;
+  /** The regional variant the user chose, when one was. */
+  readonly sourceLanguageVariant?: string;
+  readonly targetLanguageVariant?: string;
   readonly translationTerms?: readonly GlossaryTerm[];
 }
 
@@ -80,43 +81,11 @@ export const DEMO_PHRASES: PhraseTable = buildPhraseTable(
   })),
 );
 
-function escapeForPattern(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-/** Replaces glossary terms (whole words, any case, longest first). */
-function applyGlossary(text: string, terms: readonly GlossaryTerm[]): string {
-  const usable = terms
-    .filter(term => term.source.trim().length > 0)
-    .sort((a, b) => b.source.trim().length - a.source.trim().length);
-  if (usable.length === 0) {
-    return text;
-  }
-  const targets = new Map<string, string>();
-  for (const term of usable) {
-    const key = term.source.trim().toLowerCase();
-    if (!targets.has(key)) {
-      targets.set(key, term.target);
-    }
-  }
-  const pattern = new RegExp(
-    `(?<![\\p{L}\\p{N}])(?:${[...targets.keys()]
-      .map(escapeForPattern)
-      .join('|')})(?![\\p{L}\\p{N}])`,
-    'giu',
-  );
-  return text.replace(
-    pattern,
-    match => targets.get(match.toLowerCase()) ?? match,
-  );
-}
-
-function glossaryMatch(
-  text: string,
-  terms: readonly GlossaryTerm[],
-): string | undefined {
-  const key = text.trim().toLowerCase();
-  return terms.find(term => term.source.trim().toLowerCase() === key)?.target;
+/** The answer that needs no translating: blank text, or a whole glossary entry. */
+export function directAnswer(query: TranslationQuery): string | undefined {
+  return query.text.trim().length === 0
+    ? query.text
+    : glossaryMatch(query.text, query.translationTerms ?? []);
 }
 
 /** Translates with the glossary and the phrase table; never fails. */
@@ -125,12 +94,9 @@ export function translateWithPhrases(
   table: PhraseTable = DEMO_PHRASES,
 ): string {
   const terms = query.translationTerms ?? [];
-  if (query.text.trim().length === 0) {
-    return query.text;
-  }
-  const whole = glossaryMatch(query.text, terms);
-  if (whole !== undefined) {
-    return whole;
+  const direct = directAnswer(query);
+  if (direct !== undefined) {
+    return direct;
   }
   const from = primaryLanguage(query.sourceLanguage);
   const to = primaryLanguage(query.targetLanguage);

@@ -1,0 +1,404 @@
+// The translation engine as a small pool of running pipelines, one mode each.
+// A pipeline stays up between requests in null-flush mode: a request is its
+// stream text and a NUL, the answer ends at the next NUL. Each pipeline takes
+// one request at a time, at most `maxPipelines` run at once, and requests
+// beyond that wait in a bounded queue. A pipeline that fails or overruns its
+// time-out is killed and replaced on the next request.
+import {
+  spawn as spawnProcess,
+  type ChildProcess,
+  type SpawnOptions,
+} from 'node:child_process';
+import { join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+
+import { readModeList } from './apertiumLanguages';
+import { NULL_FLUSH } from './apertiumStream';
+import { readModePipeline, type PipelineStage } from './modePipeline';
+import {
+  ENGINE_BUSY_MESSAGE,
+  ENGINE_CLOSED_MESSAGE,
+  ENGINE_STOPPED_MESSAGE,
+  ENGINE_TIMED_OUT_MESSAGE,
+  ENGINE_UNAVAILABLE_MESSAGE,
+  TranslationEngineError,
+} from './TranslationEngineError';
+
+export type SpawnProcess = (
+  command: string,
+  args: readonly string[],
+  options: SpawnOptions,
+) => ChildProcess;
+
+export interface ApertiumEngineOptions {
+  /** The engine's data (its `modes` folder); APERTIUM_DATADIR or Debian's place by default. */
+  readonly dataDir?: string;
+  readonly maxPipelines?: number;
+  readonly maxQueued?: number;
+  /** How long one request may take once a pipeline has it. */
+  readonly timeoutMs?: number;
+  readonly spawn?: SpawnProcess;
+  /** The request time-out's timers; the globals by default. */
+  readonly timers?: EngineTimers;
+}
+
+type TimerHandle = ReturnType<typeof setTimeout>;
+
+export interface EngineTimers {
+  readonly setTimeout: (run: () => void, delayMs: number) => TimerHandle;
+  readonly clearTimeout: (handle: TimerHandle) => void;
+}
+
+const systemTimers: EngineTimers = {
+  setTimeout: (run, delayMs) => setTimeout(run, delayMs),
+  clearTimeout: handle => clearTimeout(handle),
+};
+
+export interface EngineStats {
+  readonly pipelines: number;
+  readonly busy: number;
+  readonly queued: number;
+  /** Pipelines started since the engine was made. */
+  readonly started: number;
+}
+
+export interface ApertiumEngine {
+  /** The installed modes; empty when the engine is not installed. */
+  modes(): Promise<ReadonlySet<string>>;
+  /** Runs one request in stream format through `mode`'s pipeline. */
+  translate(mode: string, stream: string): Promise<string>;
+  stats(): EngineStats;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_ENGINE_OPTIONS = {
+  dataDir: process.env.APERTIUM_DATADIR ?? '/usr/share/apertium',
+  maxPipelines: 2,
+  maxQueued: 200,
+  timeoutMs: 10000,
+} as const;
+
+/** How long the engine's own tools may take to list modes or print a pipeline. */
+const TOOL_TIMEOUT_MS = 15000;
+const NUL = 0;
+
+interface Job {
+  readonly mode: string;
+  readonly frame: string;
+  readonly resolve: (output: string) => void;
+  readonly reject: (error: Error) => void;
+}
+
+interface Pipeline {
+  readonly mode: string;
+  readonly processes: readonly ChildProcess[];
+  readonly exits: Promise<void>;
+  readonly input: Writable;
+  job: Job | null;
+  timer: TimerHandle | null;
+  output: Buffer[];
+  alive: boolean;
+}
+
+/** Runs one of the engine's tools to its end; its standard output, or null. */
+function runTool(
+  spawn: SpawnProcess,
+  command: string,
+  args: readonly string[],
+): Promise<string | null> {
+  return new Promise(resolve => {
+    let child: ChildProcess;
+    try {
+      child = spawn(command, args, {
+        shell: false,
+        stdio: ['ignore', 'pipe', 'ignore'],
+      });
+    } catch {
+      resolve(null);
+      return;
+    }
+    const chunks: Buffer[] = [];
+    const timer = setTimeout(() => child.kill('SIGKILL'), TOOL_TIMEOUT_MS);
+    child.stdout?.on('data', (chunk: Buffer) => chunks.push(chunk));
+    child.on('error', () => {
+      clearTimeout(timer);
+      resolve(null);
+    });
+    child.on('close', code => {
+      clearTimeout(timer);
+      resolve(code === 0 ? Buffer.concat(chunks).toString('utf8') : null);
+    });
+  });
+}
+
+function exitOf(child: ChildProcess): Promise<void> {
+  return new Promise(resolve => {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      resolve();
+      return;
+    }
+    child.once('exit', () => resolve());
+    child.once('error', () => resolve());
+  });
+}
+
+export function createApertiumEngine(
+  options: ApertiumEngineOptions = {},
+): ApertiumEngine {
+  const spawn = options.spawn ?? spawnProcess;
+  const dataDir = options.dataDir ?? DEFAULT_ENGINE_OPTIONS.dataDir;
+  const maxPipelines = Math.max(
+    1,
+    options.maxPipelines ?? DEFAULT_ENGINE_OPTIONS.maxPipelines,
+  );
+  const maxQueued = options.maxQueued ?? DEFAULT_ENGINE_OPTIONS.maxQueued;
+  const timeoutMs = options.timeoutMs ?? DEFAULT_ENGINE_OPTIONS.timeoutMs;
+  const timers = options.timers ?? systemTimers;
+
+  let installed: Promise<ReadonlySet<string>> | null = null;
+  const stagesByMode = new Map<
+    string,
+    Promise<readonly PipelineStage[] | null>
+  >();
+  let pipelines: Pipeline[] = [];
+  let queue: Job[] = [];
+  let started = 0;
+  let closed = false;
+
+  const modes = (): Promise<ReadonlySet<string>> => {
+    installed ??= runTool(spawn, 'apertium', ['-d', dataDir, '-l']).then(
+      listing => (listing === null ? new Set<string>() : readModeList(listing)),
+    );
+    return installed;
+  };
+
+  const stagesFor = (mode: string) => {
+    let stages = stagesByMode.get(mode);
+    if (stages === undefined) {
+      // The engine's own tool adds the null-flush option to every stage.
+      stages = runTool(spawn, 'apertium-wblank-mode', [
+        '-z',
+        join(dataDir, 'modes', `${mode}.mode`),
+      ]).then(script => {
+        if (script === null) {
+          return null;
+        }
+        const read = readModePipeline(script, {
+          generatorOption: '-n',
+          taggerOption: '',
+        });
+        return read.ok ? read.stages : null;
+      });
+      stagesByMode.set(mode, stages);
+    }
+    return stages;
+  };
+
+  const clearJob = (pipeline: Pipeline): Job | null => {
+    const job = pipeline.job;
+    if (pipeline.timer !== null) {
+      timers.clearTimeout(pipeline.timer);
+    }
+    pipeline.timer = null;
+    pipeline.job = null;
+    pipeline.output = [];
+    return job;
+  };
+
+  const retire = (
+    pipeline: Pipeline,
+    failure: 'timeout' | 'stopped' | 'closed' | null,
+  ) => {
+    if (!pipeline.alive) {
+      return;
+    }
+    pipeline.alive = false;
+    pipelines = pipelines.filter(each => each !== pipeline);
+    const job = clearJob(pipeline);
+    pipeline.input.destroy();
+    for (const child of pipeline.processes) {
+      child.kill('SIGKILL');
+    }
+    if (job !== null) {
+      job.reject(
+        failure === 'timeout'
+          ? new TranslationEngineError(504, ENGINE_TIMED_OUT_MESSAGE)
+          : failure === 'closed'
+          ? new TranslationEngineError(503, ENGINE_CLOSED_MESSAGE)
+          : new TranslationEngineError(502, ENGINE_STOPPED_MESSAGE),
+      );
+    }
+  };
+
+  const onOutput = (pipeline: Pipeline, chunk: Buffer) => {
+    let rest = chunk;
+    let end = rest.indexOf(NUL);
+    while (end >= 0) {
+      const job = pipeline.job;
+      const answer = Buffer.concat([...pipeline.output, rest.subarray(0, end)]);
+      clearJob(pipeline);
+      job?.resolve(answer.toString('utf8'));
+      rest = rest.subarray(end + 1);
+      end = rest.indexOf(NUL);
+    }
+    if (rest.length > 0 && pipeline.job !== null) {
+      pipeline.output.push(rest);
+    }
+    pump();
+  };
+
+  const startPipeline = (
+    mode: string,
+    stages: readonly PipelineStage[],
+  ): Pipeline | null => {
+    const processes: ChildProcess[] = [];
+    let previous: Readable | null = null;
+    try {
+      for (const stage of stages) {
+        const child = spawn(stage.command, stage.args, {
+          shell: false,
+          stdio: [previous ?? 'pipe', 'pipe', 'ignore'],
+        });
+        // The pipe now belongs to the two stages; holding it here would keep
+        // a stage that lost its neighbour from ever seeing the end.
+        previous?.destroy();
+        processes.push(child);
+        previous = child.stdout;
+      }
+    } catch {
+      processes.forEach(child => child.kill('SIGKILL'));
+      return null;
+    }
+    const input = processes[0]?.stdin;
+    const output = previous;
+    if (!input || !output) {
+      processes.forEach(child => child.kill('SIGKILL'));
+      return null;
+    }
+    started += 1;
+    const pipeline: Pipeline = {
+      mode,
+      processes,
+      exits: Promise.all(processes.map(exitOf)).then(() => undefined),
+      input,
+      job: null,
+      timer: null,
+      output: [],
+      alive: true,
+    };
+    const fail = () => {
+      retire(pipeline, 'stopped');
+      pump();
+    };
+    for (const child of processes) {
+      child.once('exit', fail);
+      child.once('error', fail);
+    }
+    input.on('error', fail);
+    output.on('data', (chunk: Buffer) => onOutput(pipeline, chunk));
+    pipelines = [...pipelines, pipeline];
+    return pipeline;
+  };
+
+  const dispatch = (pipeline: Pipeline, job: Job) => {
+    pipeline.job = job;
+    pipeline.output = [];
+    pipeline.timer = timers.setTimeout(() => {
+      retire(pipeline, 'timeout');
+      pump();
+    }, timeoutMs);
+    pipeline.input.write(`${job.frame}${NULL_FLUSH}`);
+  };
+
+  const ready = new Map<string, readonly PipelineStage[]>();
+
+  function pump(): void {
+    if (closed) {
+      return;
+    }
+    const waiting: Job[] = [];
+    for (const job of queue) {
+      const stages = ready.get(job.mode);
+      const idle = pipelines.find(
+        each => each.mode === job.mode && each.job === null,
+      );
+      let pipeline: Pipeline | null = idle ?? null;
+      if (pipeline === null && stages !== undefined) {
+        if (
+          pipelines.length >= maxPipelines &&
+          !pipelines.some(each => each.mode === job.mode)
+        ) {
+          // A mode with no pipeline at all takes the place of an idle one.
+          const spare = pipelines.find(each => each.job === null);
+          if (spare !== undefined) {
+            retire(spare, null);
+          }
+        }
+        if (pipelines.length < maxPipelines) {
+          pipeline = startPipeline(job.mode, stages);
+          if (pipeline === null) {
+            job.reject(
+              new TranslationEngineError(502, ENGINE_UNAVAILABLE_MESSAGE),
+            );
+            continue;
+          }
+        }
+      }
+      if (pipeline === null) {
+        waiting.push(job);
+      } else {
+        dispatch(pipeline, job);
+      }
+    }
+    queue = waiting;
+  }
+
+  const translate = async (mode: string, stream: string): Promise<string> => {
+    if (closed) {
+      throw new TranslationEngineError(503, ENGINE_CLOSED_MESSAGE);
+    }
+    if (stream.includes(NULL_FLUSH)) {
+      // A NUL would end the request early and shift every answer after it.
+      throw new TranslationEngineError(400, 'The text holds a NUL character.');
+    }
+    const stages = await stagesFor(mode);
+    if (stages === null || stages.length === 0) {
+      throw new TranslationEngineError(502, ENGINE_UNAVAILABLE_MESSAGE);
+    }
+    if (closed) {
+      throw new TranslationEngineError(503, ENGINE_CLOSED_MESSAGE);
+    }
+    ready.set(mode, stages);
+    if (queue.length >= maxQueued) {
+      throw new TranslationEngineError(503, ENGINE_BUSY_MESSAGE);
+    }
+    return new Promise<string>((resolve, reject) => {
+      queue = [...queue, { mode, frame: stream, resolve, reject }];
+      pump();
+    });
+  };
+
+  const close = async (): Promise<void> => {
+    closed = true;
+    const waiting = queue;
+    queue = [];
+    waiting.forEach(job =>
+      job.reject(new TranslationEngineError(503, ENGINE_CLOSED_MESSAGE)),
+    );
+    const stopping = pipelines;
+    stopping.forEach(pipeline => retire(pipeline, 'closed'));
+    await Promise.all(stopping.map(pipeline => pipeline.exits));
+  };
+
+  return {
+    modes,
+    translate,
+    stats: () => ({
+      pipelines: pipelines.length,
+      busy: pipelines.filter(each => each.job !== null).length,
+      queued: queue.length,
+      started,
+    }),
+    close,
+  };
+}
