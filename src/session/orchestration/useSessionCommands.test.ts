@@ -180,6 +180,25 @@ describe('onStart', () => {
     },
   );
 
+  test('a start begins the per-session state afresh: row ids from 1, no cleared rows, no activity', async () => {
+    const view = await mount();
+    const before = view.current().controller;
+    before.segmentCounterRef.current = 7;
+    before.suppressedSegmentIdsRef.current = new Set(['final-1']);
+    before.hasDetectedAudioRef.current = true;
+    before.liveSegmentIdRef.current = 'live-7';
+    before.lastActivityAtRef.current = 1234;
+
+    await act(() => view.current().commands.onStart());
+
+    const { controller } = view.current();
+    expect(controller.nextSegmentId('final')).toBe('final-1');
+    expect(controller.suppressedSegmentIdsRef.current.size).toBe(0);
+    expect(controller.hasDetectedAudioRef.current).toBe(false);
+    expect(controller.liveSegmentIdRef.current).toBeNull();
+    expect(controller.lastActivityAtRef.current).toBeUndefined();
+  });
+
   test('two taps share one start and both wait for it', async () => {
     const view = await mount();
     const { onStart } = view.current().commands;
