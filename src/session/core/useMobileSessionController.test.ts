@@ -1,3 +1,4 @@
+import type * as ReactNative from 'react-native';
 import {
   startControllerHarness,
   type ControllerHarness,
@@ -148,4 +149,29 @@ test('an expired sign-in reported by a screen signs out and says so', async () =
     authUser: null,
     error: 'Session expired. Sign in again.',
   });
+});
+
+test('re-renders neither reconcile again nor put off the cleanup retry', async () => {
+  // The harness's fresh registry holds the capture stand-in the app calls.
+  const { NativeModules } =
+    jest.requireActual<typeof ReactNative>('react-native');
+  const stateReads = jest.spyOn(
+    NativeModules.AndroidCapture,
+    'getSessionState',
+  );
+  await harness.act(() => app.current().onStart());
+  harness.proxy.failNext('/api/session/end', 'server-error');
+  await harness.act(() => app.current().onStop());
+  expect(app.current().status).not.toBe('idle');
+
+  await harness.advance(10000);
+  await harness.act(() =>
+    app.current().onSettingsChange({ languageHintsStrict: true }),
+  );
+  await harness.act(() => app.current().onAudioSourceChange('both'));
+  await harness.advance(5000);
+
+  expect(app.current()).toMatchObject({ status: 'idle', error: null });
+  expect(harness.proxy.requestsTo('/api/session/end')).toHaveLength(2);
+  expect(stateReads).not.toHaveBeenCalled();
 });
