@@ -88,11 +88,12 @@ type Step =
 
 const waitArb = fc.boolean();
 
+const STREAMING: ReadonlySet<string> = new Set(['ready', 'running']);
+
 const stepArb: fc.Arbitrary<Step> = fc.oneof(
   {
     arbitrary: fc.record({
       type: fc.constantFrom(
-        'start',
         'stop',
         'pause-toggle',
         'sign-out',
@@ -105,7 +106,12 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
       ),
       wait: waitArb,
     }),
-    weight: 10,
+    weight: 9,
+  },
+  // Most schedules must hold a session for the rest to mean anything.
+  {
+    arbitrary: fc.record({ type: fc.constant('start'), wait: waitArb }),
+    weight: 5,
   },
   {
     arbitrary: fc.record({
@@ -113,14 +119,14 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
       row: fc.nat(40),
       wait: waitArb,
     }),
-    weight: 3,
+    weight: 4,
   },
   {
     arbitrary: fc.record({
       type: fc.constant('stream'),
-      ms: fc.integer({ min: 500, max: 8000 }),
+      ms: fc.integer({ min: 1000, max: 12000 }),
     }),
-    weight: 5,
+    weight: 6,
   },
   {
     arbitrary: fc.record({
@@ -195,9 +201,21 @@ async function runStep(
 ): Promise<void> {
   const view = app.current();
   const capture = harness.simulator.capture;
-  const rowId = (index: number) => {
-    const finals = view.segments.filter(row => row.isFinal);
-    return finals.length === 0 ? null : finals[index % finals.length].id;
+  // A user taps a caption once one is on screen: while capture streams, a
+  // few seconds of talk bring the first final row.
+  const rowId = async (index: number) => {
+    const finals = () => app.current().segments.filter(row => row.isFinal);
+    for (
+      let waited = 0;
+      waited < 8000 &&
+      finals().length === 0 &&
+      STREAMING.has(capture.snapshot().session.state);
+      waited += 500
+    ) {
+      await harness.advance(500, 500);
+    }
+    const rows = finals();
+    return rows.length === 0 ? null : rows[index % rows.length].id;
   };
   let pending: Promise<unknown> | null = null;
   let wait = true;
@@ -235,15 +253,17 @@ async function runStep(
       await harness.advance(15000, 1000);
       break;
     case 'tap': {
-      const id = rowId(step.row);
+      const id = await rowId(step.row);
       if (id !== null) {
         wait = step.wait;
-        pending = (await fire(harness, () => view.onTranslateSegment(id))).done;
+        pending = (
+          await fire(harness, () => app.current().onTranslateSegment(id))
+        ).done;
       }
       break;
     }
     case 'overlay-request': {
-      const id = rowId(step.row);
+      const id = await rowId(step.row);
       if (id !== null) {
         await harness.act(() => capture.requestOverlayTranslation(id));
       }
