@@ -190,6 +190,10 @@ test('sign-out while the cleanup keeps failing leaves the user signed in until i
   const attempts = harness.proxy.requestsTo('/api/session/end').length;
 
   await harness.advance(15000);
+  await harness.settle(
+    () => harness.proxy.requestsTo('/api/session/end').length > attempts,
+    'the retry',
+  );
   expect(harness.proxy.requestsTo('/api/session/end').length).toBe(
     attempts + 1,
   );
@@ -197,7 +201,9 @@ test('sign-out while the cleanup keeps failing leaves the user signed in until i
 
   harness.proxy.heal();
   await harness.advance(15000);
-  expect(app.current()).toMatchObject({ status: 'idle', error: null });
+  // The retry's request may still be on its way; the clock stays put.
+  await harness.settle(() => app.current().status === 'idle', 'the retry');
+  expect(app.current().error).toBeNull();
   expect(await harness.openBillingSessions(EMAIL)).toEqual([]);
 
   await harness.act(() => app.current().onSignOut());

@@ -170,8 +170,10 @@ test('re-renders neither reconcile again nor put off the cleanup retry', async (
   );
   await harness.act(() => app.current().onAudioSourceChange('both'));
   await harness.advance(5000);
+  // The retry's request may still be on its way; the clock stays put.
+  await harness.settle(() => app.current().status === 'idle', 'the retry');
 
-  expect(app.current()).toMatchObject({ status: 'idle', error: null });
+  expect(app.current().error).toBeNull();
   expect(harness.proxy.requestsTo('/api/session/end')).toHaveLength(2);
   expect(stateReads).not.toHaveBeenCalled();
 });
