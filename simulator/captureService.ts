@@ -33,6 +33,7 @@ import {
   type CaptureEventSink,
   type SessionStopReason,
   type SimulatedCaptureEvent,
+  type StreamEvent,
 } from './captureEvents';
 import { CONVERSATION, type ConversationTurn } from './conversation';
 import {
@@ -48,6 +49,10 @@ import {
   type HeartbeatFetch,
   type HeartbeatVerdict,
 } from './heartbeat';
+import {
+  requestLiveTranslation,
+  type LiveTranslationSource,
+} from './liveTranslation';
 import {
   IDLE_NATIVE_SESSION,
   isLiveNativeSession,
@@ -88,6 +93,7 @@ import {
   openingSteps,
   RESUME_STEPS,
   stepEvent,
+  translationTarget,
   type ScriptStep,
 } from './sessionScript';
 import {
@@ -182,6 +188,13 @@ export interface SimulatedCaptureOptions {
   readonly permissionPrompt?: (
     mode: CaptureAudioSource,
   ) => boolean | Promise<boolean>;
+  /**
+   * Where two-way translations come from: the script's lines (the default),
+   * or "service": each final row translated by the service's
+   * `/api/translate` under the session's token, the scripted line standing in
+   * when the service gives none.
+   */
+  readonly liveTranslation?: LiveTranslationSource;
 }
 
 export interface CaptureSnapshot {
@@ -274,6 +287,7 @@ export function createSimulatedCaptureService(
   const scriptOptions = options.script ?? {};
   const overlaySettings = options.overlaySettings ?? (() => true);
   const permissionPrompt = options.permissionPrompt ?? (() => true);
+  const liveTranslation = options.liveTranslation ?? 'script';
   const faults: FaultPlan<AsyncMember> = createFaultPlan();
 
   let session: NativeSessionRecord = readStoredSession(storage);
@@ -292,6 +306,12 @@ export function createSimulatedCaptureService(
   } | null = null;
   let requestCounter = 0;
   let disposed = false;
+  /** The newest final row, for its translation step. */
+  let lastFinal: {
+    readonly segmentId: string;
+    readonly text: string;
+    readonly language: string | null;
+  } | null = null;
   const listeners = new Set<() => void>();
 
   const notify = () => {
@@ -342,6 +362,52 @@ export function createSimulatedCaptureService(
     notify();
   };
 
+  /** Sends a final row's translation once the service has given it. */
+  const translateLive = (
+    current: LiveNativeSession,
+    event: Extract<StreamEvent, { type: 'translation' }>,
+  ) => {
+    const generation = heartbeatGeneration;
+    const deliver = (text: string) => {
+      const now = liveSession();
+      if (
+        disposed ||
+        generation !== heartbeatGeneration ||
+        now?.sessionId !== current.sessionId ||
+        event.sourceSegmentId === null
+      ) {
+        return;
+      }
+      overlay = translateOverlayCaption(
+        overlay,
+        current.sessionId,
+        event.sourceSegmentId,
+        text,
+      );
+      send({ ...event, text, sessionId: current.sessionId });
+      notify();
+    };
+    const source =
+      lastFinal?.segmentId === event.sourceSegmentId ? lastFinal : null;
+    const spoken = source?.language ?? null;
+    const target =
+      spoken === null
+        ? null
+        : translationTarget(current.run.translation, spoken);
+    if (source === null || spoken === null || target === null) {
+      deliver(event.text);
+      return;
+    }
+    requestLiveTranslation(fetchFn, timers, {
+      apiBaseUrl: current.run.apiBaseUrl,
+      authToken: current.run.authToken,
+      sessionId: current.sessionId,
+      text: source.text,
+      sourceLanguage: spoken,
+      targetLanguage: target,
+    }).then(answer => deliver(answer ?? event.text));
+  };
+
   const applyStep = (step: ScriptStep, index: number | null) => {
     const current = liveSession();
     if (current === null || disposed) {
@@ -369,6 +435,13 @@ export function createSimulatedCaptureService(
       event.type === 'partialTranscript' ||
       event.type === 'finalTranscript'
     ) {
+      if (event.type === 'finalTranscript' && event.segmentId !== null) {
+        lastFinal = {
+          segmentId: event.segmentId,
+          text: event.text,
+          language: event.language,
+        };
+      }
       if (event.segmentId !== null) {
         overlay = upsertOverlayCaption(overlay, current.sessionId, {
           segmentId: event.segmentId,
@@ -378,6 +451,10 @@ export function createSimulatedCaptureService(
           isFinal: event.type === 'finalTranscript',
         });
       }
+    } else if (event.type === 'translation' && liveTranslation === 'service') {
+      translateLive(current, event);
+      notify();
+      return;
     } else if (event.type === 'translation' && event.sourceSegmentId !== null) {
       overlay = translateOverlayCaption(
         overlay,

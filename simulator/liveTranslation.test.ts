@@ -1,0 +1,141 @@
+// The stand-in's live translations asked of a real local service.
+import * as bridge from '../src/capture/captureBridge';
+import type { CaptureEvent } from '../src/capture/captureEvents';
+import { translateSegment } from '../src/api/translateApi';
+import { createApertiumTranslator } from '../service/apertium/apertiumTranslator';
+import { TranslationEngineError } from '../service/apertium/TranslationEngineError';
+import type { Translator } from '../service/context';
+import {
+  signInAccount,
+  startTestService,
+  type TestService,
+} from '../service/serviceTestHarness';
+import { CONVERSATION } from './conversation';
+import {
+  createMemoryStorage,
+  installSimulator,
+  type InstalledSimulator,
+} from './index';
+import { createManualTimers, type ManualTimers } from './testing/manualTimers';
+import { appStartRecord } from './testing/startRecord';
+
+jest.setTimeout(30000);
+
+let service: TestService;
+let timers: ManualTimers;
+let sim: InstalledSimulator;
+let events: CaptureEvent[];
+let subscription: bridge.CaptureEventSubscription;
+let token: string;
+
+let answered = 0;
+
+async function startWith(translate: Translator) {
+  answered = 0;
+  service = await startTestService({ translate });
+  token = (await signInAccount(service.baseUrl, 'ada@example.com')).token;
+  timers = createManualTimers();
+  sim = installSimulator({
+    storage: createMemoryStorage(),
+    timers,
+    // No beats: this session is not billed by the service.
+    heartbeatIntervalMs: 10 ** 9,
+    liveTranslation: 'service',
+    fetch: async (url, init) => {
+      const response = await fetch(url, init);
+      const text = await response.text();
+      answered += 1;
+      return { status: response.status, text: async () => text };
+    },
+  });
+  events = [];
+  subscription = bridge.addCaptureEventListener(event => events.push(event));
+  await bridge.prepareCaptureSession({ mode: 'system' });
+  await bridge.startCaptureSession(
+    appStartRecord('b1', { apiBaseUrl: service.baseUrl, authToken: token }),
+  );
+}
+
+afterEach(async () => {
+  subscription.remove();
+  sim.uninstall();
+  await service.close();
+});
+
+/** Plays the script on, letting real requests answer, until `found` holds. */
+async function playUntil(found: () => boolean): Promise<void> {
+  for (let step = 0; !found(); step += 1) {
+    if (step > 2000) {
+      throw new Error('the stream never got there');
+    }
+    timers.advance(100);
+    await new Promise(resolve => setTimeout(resolve, 2));
+  }
+}
+
+const translations = () =>
+  events.flatMap(event => (event.type === 'translation' ? [event] : []));
+
+test('each final row is translated by the service’s engine, in the stream and the overlay', async () => {
+  const translator = createApertiumTranslator({ engine: { maxPipelines: 1 } });
+  await startWith(translator);
+  await playUntil(() => translations().length >= 2);
+
+  const [first, second] = translations();
+  const [english, spanish] = CONVERSATION;
+  const byTheApp = await Promise.all(
+    [
+      [english.text, 'en', 'es'],
+      [spanish.text, 'es', 'en'],
+    ].map(([text, from, to]) =>
+      translateSegment(
+        { baseUrl: service.baseUrl, authToken: token },
+        {
+          context: '',
+          customInstructions: '',
+          domain: '',
+          sessionId: 'b1',
+          sourceLanguage: from,
+          targetLanguage: to,
+          text,
+          translationTerms: [],
+        },
+      ),
+    ),
+  );
+  expect([first.text, second.text]).toEqual(
+    byTheApp.map(answer => answer.translation),
+  );
+  expect(first).toMatchObject({ sessionId: 'b1', sourceSegmentId: 'b1-1-1' });
+  expect(first.text).not.toBe(english.translation);
+  expect(sim.capture.snapshot().overlay.captions[0]).toMatchObject({
+    translation: first.text,
+    translationState: 'translated',
+  });
+});
+
+test('the scripted line stands in when the service cannot translate', async () => {
+  await startWith(() => {
+    throw new TranslationEngineError(502, 'The engine stopped.');
+  });
+  await playUntil(() => translations().length >= 1);
+  expect(translations()[0].text).toBe(CONVERSATION[0].translation);
+});
+
+test('an answer that comes after the session ended is not sent', async () => {
+  let answer: (text: string) => void = () => undefined;
+  let asked = false;
+  await startWith(
+    () =>
+      new Promise<string>(resolve => {
+        asked = true;
+        answer = resolve;
+      }),
+  );
+  await playUntil(() => asked);
+  await bridge.stopCaptureSession();
+  answer('Hola.');
+  await playUntil(() => answered === 1);
+  await new Promise(resolve => setTimeout(resolve, 10));
+  expect(translations()).toEqual([]);
+});

@@ -1,0 +1,77 @@
+// The capture stand-in's live translation of a final row, asked of the same
+// service the app asks for a tapped caption, so a stream's translations are
+// the service's (real when it runs an engine). Any failure gives null: the
+// stand-in then sends its scripted line, as it does without the service.
+import { readRecord, readString } from '../src/session/core/read';
+import type { HeartbeatFetch } from './heartbeat';
+import type { SimulatorTimers } from './timers';
+
+/** Where two-way translations in the stream come from. */
+export type LiveTranslationSource = 'script' | 'service';
+
+export interface LiveTranslationRequest {
+  readonly apiBaseUrl: string;
+  readonly authToken: string;
+  readonly sessionId: string;
+  readonly text: string;
+  readonly sourceLanguage: string;
+  readonly targetLanguage: string;
+}
+
+/** How long a row's translation may take before the scripted line stands in. */
+export const LIVE_TRANSLATION_TIMEOUT_MS = 10000;
+
+const readAnswer = readRecord({ translation: readString });
+
+async function askService(
+  fetchFn: HeartbeatFetch,
+  request: LiveTranslationRequest,
+): Promise<string | null> {
+  try {
+    const response = await fetchFn(`${request.apiBaseUrl}/api/translate`, {
+      method: 'POST',
+      headers: {
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${request.authToken}`,
+      },
+      // The app client's body, with no context of earlier rows.
+      body: JSON.stringify({
+        context: '',
+        customInstructions: '',
+        domain: '',
+        sessionId: request.sessionId,
+        sourceLanguage: request.sourceLanguage,
+        targetLanguage: request.targetLanguage,
+        text: request.text,
+        translationTerms: [],
+      }),
+    });
+    if (response.status < 200 || response.status > 299) {
+      return null;
+    }
+    const read = readAnswer(JSON.parse(await response.text()), 'answer');
+    return read.ok && read.value.translation.trim().length > 0
+      ? read.value.translation
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+export function requestLiveTranslation(
+  fetchFn: HeartbeatFetch,
+  timers: SimulatorTimers,
+  request: LiveTranslationRequest,
+): Promise<string | null> {
+  return new Promise(resolve => {
+    const timeout = timers.setTimeout(
+      () => resolve(null),
+      LIVE_TRANSLATION_TIMEOUT_MS,
+    );
+    askService(fetchFn, request).then(answer => {
+      timers.clearTimeout(timeout);
+      resolve(answer);
+    });
+  });
+}
