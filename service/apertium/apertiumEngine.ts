@@ -180,14 +180,19 @@ export function createApertiumEngine(
         '-z',
         join(dataDir, 'modes', `${mode}.mode`),
       ]).then(script => {
-        if (script === null) {
+        const read =
+          script === null
+            ? null
+            : readModePipeline(script, {
+                generatorOption: '-n',
+                taggerOption: '',
+              });
+        if (read === null || !read.ok) {
+          // Asked again next time: the tool may only have been slow.
+          stagesByMode.delete(mode);
           return null;
         }
-        const read = readModePipeline(script, {
-          generatorOption: '-n',
-          taggerOption: '',
-        });
-        return read.ok ? read.stages : null;
+        return read.stages;
       });
       stagesByMode.set(mode, stages);
     }

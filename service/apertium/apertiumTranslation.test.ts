@@ -21,6 +21,7 @@ import {
   type EngineTranslator,
 } from './apertiumTranslator';
 import {
+  ENGINE_BUSY_MESSAGE,
   ENGINE_STOPPED_MESSAGE,
   ENGINE_TIMED_OUT_MESSAGE,
 } from './TranslationEngineError';
@@ -258,6 +259,25 @@ test('an engine killed mid-request answers 502, and the next request succeeds', 
   await until(() =>
     stages.every(child => child.exitCode !== null || child.signalCode !== null),
   );
+});
+
+test('past the queue’s bound a request is refused at once; the queued one outlives a crash', async () => {
+  const recording = recordingSpawn();
+  await start({ maxPipelines: 1, maxQueued: 1, spawn: recording.spawn });
+  await translate('Good morning.');
+  const stages = recording.live();
+  stages.forEach(child => child.kill('SIGSTOP'));
+  const running = failure(translate('The house is red.'));
+  await until(() => translator.engine.stats().busy === 1);
+  const queued = translate('Good morning.');
+  await until(() => translator.engine.stats().queued === 1);
+
+  const refused = await failure(translate('Good night.'));
+  expect(refused.status).toBe(503);
+  expect(refused.data).toEqual({ error: ENGINE_BUSY_MESSAGE });
+  stages[0].kill('SIGKILL');
+  expect((await running).status).toBe(502);
+  await expect(queued).resolves.toMatchObject({ translation: 'Buenos días.' });
 });
 
 test('an engine that overruns its time-out answers 504, and the next request succeeds', async () => {
