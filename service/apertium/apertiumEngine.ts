@@ -84,6 +84,7 @@ const NUL = 0;
 
 interface Job {
   readonly mode: string;
+  readonly stages: readonly PipelineStage[];
   readonly frame: string;
   readonly resolve: (output: string) => void;
   readonly reject: (error: Error) => void;
@@ -315,20 +316,17 @@ export function createApertiumEngine(
     pipeline.input.write(`${job.frame}${NULL_FLUSH}`);
   };
 
-  const ready = new Map<string, readonly PipelineStage[]>();
-
   function pump(): void {
     if (closed) {
       return;
     }
     const waiting: Job[] = [];
     for (const job of queue) {
-      const stages = ready.get(job.mode);
       const idle = pipelines.find(
         each => each.mode === job.mode && each.job === null,
       );
       let pipeline: Pipeline | null = idle ?? null;
-      if (pipeline === null && stages !== undefined) {
+      if (pipeline === null) {
         if (
           pipelines.length >= maxPipelines &&
           !pipelines.some(each => each.mode === job.mode)
@@ -340,7 +338,7 @@ export function createApertiumEngine(
           }
         }
         if (pipelines.length < maxPipelines) {
-          pipeline = startPipeline(job.mode, stages);
+          pipeline = startPipeline(job.mode, job.stages);
           if (pipeline === null) {
             job.reject(
               new TranslationEngineError(502, ENGINE_UNAVAILABLE_MESSAGE),
@@ -373,12 +371,11 @@ export function createApertiumEngine(
     if (closed) {
       throw new TranslationEngineError(503, ENGINE_CLOSED_MESSAGE);
     }
-    ready.set(mode, stages);
     if (queue.length >= maxQueued) {
       throw new TranslationEngineError(503, ENGINE_BUSY_MESSAGE);
     }
     return new Promise<string>((resolve, reject) => {
-      queue = [...queue, { mode, frame: stream, resolve, reject }];
+      queue = [...queue, { mode, stages, frame: stream, resolve, reject }];
       pump();
     });
   };
