@@ -10,6 +10,9 @@ module.exports = {
   preset: '@react-native/jest-preset',
   roots,
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  // Real HTTP servers and first renders can be slow on a loaded machine; a
+  // hung test still fails, just not on a busy minute.
+  testTimeout: 30000,
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|phosphor-react-native|react-native-svg|react-native-safe-area-context|react-native-url-polyfill)/)',
   ],
