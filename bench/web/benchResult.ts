@@ -11,6 +11,10 @@ export interface BenchResult {
   rows: number;
   /** React commit time (Profiler actualDuration) summed per event. */
   readonly eventCommitMs: number[];
+  /** How late each event went out after its due time. */
+  readonly lateMs: number[];
+  /** From the first event to the end of the last. */
+  elapsedMs: number;
   readonly longTasks: LongTask[];
   done: boolean;
 }

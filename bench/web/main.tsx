@@ -45,6 +45,8 @@ const result: BenchResult = {
   rate,
   rows: 0,
   eventCommitMs: [],
+  lateMs: [],
+  elapsedMs: 0,
   longTasks: [],
   done: false,
 };
@@ -83,10 +85,14 @@ function stream(apply: ApplyEvent, rowsHeld: number) {
   result.rows = rowsHeld;
   const events = liveCaptionStream();
   const total = Math.round(seconds * rate);
+  const intervalMs = 1000 / rate;
   let sent = 0;
   const observer = observeLongTasks();
   streaming = true;
-  const timer = setInterval(() => {
+  const startedAt = performance.now();
+  // Event n is due at start + n intervals; a late one goes out at once, so the
+  // stream keeps its rate whenever the page can keep up.
+  const tick = () => {
     // The previous event's commits have finished by the next tick.
     if (sent > 0) {
       result.eventCommitMs.push(commitsForEvent > 0 ? pendingCommitMs : 0);
@@ -94,15 +100,21 @@ function stream(apply: ApplyEvent, rowsHeld: number) {
     pendingCommitMs = 0;
     commitsForEvent = 0;
     if (sent === total) {
-      clearInterval(timer);
       streaming = false;
       observer.disconnect();
+      result.elapsedMs = Math.round(performance.now() - startedAt);
       result.done = true;
       return;
     }
+    result.lateMs.push(
+      Math.max(0, performance.now() - (startedAt + sent * intervalMs)),
+    );
     apply(events.next().value);
     sent += 1;
-  }, 1000 / rate);
+    const due = startedAt + sent * intervalMs;
+    setTimeout(tick, Math.max(0, due - performance.now()));
+  };
+  tick();
 }
 
 function seed(count: number): readonly TranscriptSegment[] {

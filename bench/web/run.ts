@@ -58,6 +58,8 @@ function benchConfig(outDir: string): InlineConfig {
 const readResult = readRecord({
   rows: readFiniteNumber,
   eventCommitMs: readList(readFiniteNumber),
+  lateMs: readList(readFiniteNumber),
+  elapsedMs: readFiniteNumber,
   longTasks: readList(
     readRecord({ startMs: readFiniteNumber, durationMs: readFiniteNumber }),
   ),
@@ -89,7 +91,8 @@ async function main(): Promise<void> {
     await page.goto(
       `http://127.0.0.1:${address.port}/?seconds=${seconds}&rate=${rate}&rows=${rows}`,
     );
-    const deadline = Date.now() + (seconds + 60) * 1000;
+    // A page that cannot keep up sends late; give it room to finish anyway.
+    const deadline = Date.now() + (seconds * 4 + 60) * 1000;
     for (;;) {
       if (errors.length > 0) {
         throw new Error(`The benchmark page failed: ${errors.join('; ')}`);
@@ -106,7 +109,10 @@ async function main(): Promise<void> {
         return;
       }
       if (Date.now() > deadline) {
-        throw new Error('The benchmark did not finish in time.');
+        const sent = read.ok ? read.value.eventCommitMs.length : 0;
+        throw new Error(
+          `The benchmark did not finish in time (${sent} events measured).`,
+        );
       }
       await sleep(500);
     }
@@ -121,6 +127,8 @@ function report(
   result: {
     readonly rows: number;
     readonly eventCommitMs: readonly number[];
+    readonly lateMs: readonly number[];
+    readonly elapsedMs: number;
     readonly longTasks: readonly { startMs: number; durationMs: number }[];
   },
   seconds: number,
@@ -137,6 +145,14 @@ function report(
     )} (target p95 <= ${P95_TARGET_MS} ms: ${
       p95 <= P95_TARGET_MS ? 'met' : 'missed'
     })`,
+  );
+  const achieved = result.eventCommitMs.length / (result.elapsedMs / 1000);
+  console.log(
+    `  Stream kept: ${achieved.toFixed(1)} events a second over ${(
+      result.elapsedMs / 1000
+    ).toFixed(1)} s; events late by p50 ${ms(
+      percentile(result.lateMs, 50),
+    )}, p95 ${ms(percentile(result.lateMs, 95))}`,
   );
   if (result.longTasks.length === 0) {
     console.log('  Long tasks over 50 ms: none (target none: met)');
