@@ -1,7 +1,7 @@
 // Listens to the capture service while attached and carries out what each
 // event means: the lifecycle, caption rows, activity, overlay requests and
 // the start of a cleanup.
-import { useEffect, type RefObject } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import type { SessionLifecycle } from '../session/core/lifecycle';
 import {
   applyIdentifiedTranslation,
@@ -131,51 +131,51 @@ function handleCaptureEvent(inputs: CaptureEventsInputs, event: CaptureEvent) {
   }
 }
 
+// Every input once; replacing any of them subscribes again.
+const INPUT_NAMES: Readonly<Record<keyof CaptureEventsInputs, true>> = {
+  hasDetectedAudioRef: true,
+  lastActivityAtRef: true,
+  lifecycleRef: true,
+  liveSegmentIdRef: true,
+  markActivity: true,
+  nextSegmentId: true,
+  overlayTranslateRequestedRef: true,
+  recoverSession: true,
+  setLifecycle: true,
+  setSegments: true,
+  suppressedSegmentIdsRef: true,
+};
+
+function isInputName(name: string): name is keyof CaptureEventsInputs {
+  return Object.prototype.hasOwnProperty.call(INPUT_NAMES, name);
+}
+
+function sameInputs(kept: CaptureEventsInputs, next: CaptureEventsInputs) {
+  return Object.keys(INPUT_NAMES).every(
+    name => !isInputName(name) || Object.is(kept[name], next[name]),
+  );
+}
+
+/**
+ * The inputs record of the render that last replaced one of them, so the
+ * subscription below sees a new record exactly when an input changed.
+ */
+function useSubscribedInputs(inputs: CaptureEventsInputs): CaptureEventsInputs {
+  const kept = useRef(inputs);
+  if (!sameInputs(kept.current, inputs)) {
+    kept.current = inputs;
+  }
+  return kept.current;
+}
+
 export function useCaptureEvents(inputs: CaptureEventsInputs): void {
-  const {
-    hasDetectedAudioRef,
-    lastActivityAtRef,
-    lifecycleRef,
-    liveSegmentIdRef,
-    markActivity,
-    nextSegmentId,
-    overlayTranslateRequestedRef,
-    recoverSession,
-    setLifecycle,
-    setSegments,
-    suppressedSegmentIdsRef,
-  } = inputs;
+  const subscribed = useSubscribedInputs(inputs);
 
   useEffect(() => {
     // Each subscription works with the inputs of the moment it was made.
-    const current: CaptureEventsInputs = {
-      hasDetectedAudioRef,
-      lastActivityAtRef,
-      lifecycleRef,
-      liveSegmentIdRef,
-      markActivity,
-      nextSegmentId,
-      overlayTranslateRequestedRef,
-      recoverSession,
-      setLifecycle,
-      setSegments,
-      suppressedSegmentIdsRef,
-    };
     const subscription = addCaptureEventListener(event =>
-      handleCaptureEvent(current, event),
+      handleCaptureEvent(subscribed, event),
     );
     return () => subscription.remove();
-  }, [
-    hasDetectedAudioRef,
-    lastActivityAtRef,
-    lifecycleRef,
-    liveSegmentIdRef,
-    markActivity,
-    nextSegmentId,
-    overlayTranslateRequestedRef,
-    recoverSession,
-    setLifecycle,
-    setSegments,
-    suppressedSegmentIdsRef,
-  ]);
+  }, [subscribed]);
 }
