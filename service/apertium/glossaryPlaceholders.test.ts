@@ -1,3 +1,6 @@
+import fc from 'fast-check';
+
+import { applyGlossary } from '../glossary';
 import {
   protectGlossaryTerms,
   restoreGlossaryTerms,
@@ -73,4 +76,40 @@ test.each([
 ])('the engine’s capital after a token: %s', (_, source, engine, restored) => {
   const protection = protectGlossaryTerms(source, terms);
   expect(restoreGlossaryTerms(engine, protection)).toBe(restored);
+});
+
+test('through an engine that changes nothing, the tokens give what the glossary would', () => {
+  const word = fc.constantFrom(
+    'desk',
+    'Desk',
+    'check-in',
+    'zqx',
+    'ZQX0',
+    'q1',
+    '7',
+    'el',
+  );
+  const text = fc
+    .array(fc.tuple(word, fc.constantFrom(' ', '. ', ', ', '', '\n\n', '-')))
+    .map(parts => parts.map(([each, gap]) => each + gap).join(''));
+  const glossary = fc.array(
+    fc.record({
+      source: fc.constantFrom('desk', 'check-in', 'check-in desk', 'zqx', ' '),
+      target: fc.constantFrom(
+        'mostrador',
+        'ZQX1',
+        '',
+        'Front Desk [FD]',
+        'a$1b',
+      ),
+    }),
+  );
+  fc.assert(
+    fc.property(text, glossary, (input, terms) => {
+      const protection = protectGlossaryTerms(input, terms);
+      expect(restoreGlossaryTerms(protection.text, protection)).toBe(
+        applyGlossary(input, terms),
+      );
+    }),
+  );
 });
