@@ -105,10 +105,10 @@ test('through an engine that changes nothing, the tokens give what the glossary 
     }),
   );
   fc.assert(
-    fc.property(text, glossary, (input, terms) => {
-      const protection = protectGlossaryTerms(input, terms);
+    fc.property(text, glossary, (input, entries) => {
+      const protection = protectGlossaryTerms(input, entries);
       expect(restoreGlossaryTerms(protection.text, protection)).toBe(
-        applyGlossary(input, terms),
+        applyGlossary(input, entries),
       );
     }),
   );
