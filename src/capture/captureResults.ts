@@ -15,6 +15,26 @@ import { CAPTURE_AUDIO_SOURCES, type CaptureAudioSource } from './audioSource';
 
 const readMode = readOneOf(CAPTURE_AUDIO_SOURCES);
 
+/** How the capture service says no to a step: the mode asked for, why, and a sentence. */
+interface CaptureRefusal<State extends string, Reason extends string> {
+  readonly state: State;
+  readonly mode: CaptureAudioSource;
+  readonly reason: Reason;
+  readonly message: string;
+}
+
+function readRefusal<State extends string, Reason extends string>(
+  state: State,
+  reasons: readonly Reason[],
+): Reader<CaptureRefusal<State, Reason>> {
+  return readRecord({
+    state: readLiteral(state),
+    mode: readMode,
+    reason: readOneOf(reasons),
+    message: readString,
+  });
+}
+
 export const CAPTURE_PERMISSION_DENIED_REASONS = [
   'audio-permission-denied',
   'capture-permission-cancelled',
@@ -26,12 +46,7 @@ export type CapturePermissionDeniedReason =
 
 export type CapturePermissionResult =
   | { readonly state: 'granted'; readonly mode: CaptureAudioSource }
-  | {
-      readonly state: 'denied';
-      readonly mode: CaptureAudioSource;
-      readonly reason: CapturePermissionDeniedReason;
-      readonly message: string;
-    };
+  | CaptureRefusal<'denied', CapturePermissionDeniedReason>;
 
 export const CAPTURE_PREFLIGHT_UNAVAILABLE_REASONS = [
   'activity-unavailable',
@@ -48,12 +63,7 @@ export type CapturePreflightResult =
       readonly mode: CaptureAudioSource;
       readonly audioSource: CaptureAudioSource;
     }
-  | {
-      readonly state: 'unavailable';
-      readonly mode: CaptureAudioSource;
-      readonly reason: CapturePreflightUnavailableReason;
-      readonly message: string;
-    };
+  | CaptureRefusal<'unavailable', CapturePreflightUnavailableReason>;
 
 export const CAPTURE_START_REJECTED_REASONS = [
   'audio-start-failed',
@@ -70,12 +80,7 @@ export type CaptureStartResult =
       readonly mode: CaptureAudioSource;
       readonly sessionId: string;
     }
-  | {
-      readonly state: 'rejected';
-      readonly mode: CaptureAudioSource;
-      readonly reason: CaptureStartRejectedReason;
-      readonly message: string;
-    };
+  | CaptureRefusal<'rejected', CaptureStartRejectedReason>;
 
 /** States in which a capture session exists and has an id. */
 export const NATIVE_CAPTURE_SESSION_STATES = [
@@ -108,12 +113,7 @@ export const readCapturePermissionResult = readTagged<CapturePermissionResult>(
   'state',
   {
     granted: readRecord({ state: readLiteral('granted'), mode: readMode }),
-    denied: readRecord({
-      state: readLiteral('denied'),
-      mode: readMode,
-      reason: readOneOf(CAPTURE_PERMISSION_DENIED_REASONS),
-      message: readString,
-    }),
+    denied: readRefusal('denied', CAPTURE_PERMISSION_DENIED_REASONS),
   },
 );
 
@@ -133,12 +133,10 @@ export const readCapturePreflightResult = readTagged<CapturePreflightResult>(
   'state',
   {
     ready: readPreflightReady,
-    unavailable: readRecord({
-      state: readLiteral('unavailable'),
-      mode: readMode,
-      reason: readOneOf(CAPTURE_PREFLIGHT_UNAVAILABLE_REASONS),
-      message: readString,
-    }),
+    unavailable: readRefusal(
+      'unavailable',
+      CAPTURE_PREFLIGHT_UNAVAILABLE_REASONS,
+    ),
   },
 );
 
@@ -151,12 +149,7 @@ const readStartedSession = readRecord({
 export const readCaptureStartResult = readTagged<CaptureStartResult>('state', {
   ready: readStartedSession,
   reconnecting: readStartedSession,
-  rejected: readRecord({
-    state: readLiteral('rejected'),
-    mode: readMode,
-    reason: readOneOf(CAPTURE_START_REJECTED_REASONS),
-    message: readString,
-  }),
+  rejected: readRefusal('rejected', CAPTURE_START_REJECTED_REASONS),
 });
 
 const readRunningSessionState = readRecord({
