@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { createApertiumTranslator } from './apertium/apertiumTranslator';
 import { createService } from './createService';
 import { parseStartOptions } from './options';
 
@@ -20,6 +21,8 @@ async function main(): Promise<void> {
     databasePath: join(dataDir, 'talvoro.sqlite'),
     allowedRedirectUris: options.allowedRedirectUris,
     allowedOrigins: options.allowedOrigins,
+    // Real translation where a pair is installed; the stand-in elsewhere.
+    translate: createApertiumTranslator(),
   });
   const address = await service.listen({
     port: options.port,
