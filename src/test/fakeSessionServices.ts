@@ -1,9 +1,17 @@
 // The two outside parties of a session in one step for orchestration tests:
 // the capture fake installed in the registry and the billing service on a
-// real port, torn down after each test, with the real cleanup wired to them.
+// real port, torn down after each test, with the real cleanup wired to them;
+// and the session records those tests start from and end in.
 import type { MobileApiConfig } from '../api/MobileApiConfig';
 import { isUnauthorizedMobileApiError } from '../api/MobileApiError';
-import type { SessionLifecycle } from '../session/core/lifecycle';
+import type { CaptureAudioSource } from '../capture/audioSource';
+import type {
+  BillingActivity,
+  NativeActivity,
+  SessionLifecycle,
+  SessionPhase,
+  SessionProblem,
+} from '../session/core/lifecycle';
 import type { CleanupOperation } from '../session/orchestration/cleanupAfterFailure';
 import { createMobilePauseResumeDependencies } from '../session/orchestration/createMobilePauseResumeDependencies';
 import { createMobileCleanupResources } from '../session/orchestration/mobileCleanup';
@@ -86,5 +94,55 @@ export async function recordOrchestration(
     result,
     published,
     phases: published.map(state => state.phase.type),
+  };
+}
+
+/** Opens a billing session and a capture session under its id, both in `state`. */
+export function openHeldSession(
+  { billing, capture }: Pick<FakeSessionServices, 'billing' | 'capture'>,
+  mode: CaptureAudioSource,
+  state: 'running' | 'paused' = 'running',
+): string {
+  const opened = billing.openSession();
+  opened.state = state;
+  capture.sessionState = { state, mode, sessionId: opened.id };
+  return opened.id;
+}
+
+export interface HeldSessionShape {
+  readonly phase?: SessionPhase;
+  readonly problem?: SessionProblem | null;
+  readonly mode?: CaptureAudioSource;
+  readonly billingActivity?: BillingActivity;
+  readonly nativeActivity?: NativeActivity;
+}
+
+/** A lifecycle in which billing and capture are both active under `sessionId`. */
+export function heldSession(
+  sessionId: string,
+  {
+    phase = { type: 'running' },
+    problem = null,
+    mode = 'system',
+    billingActivity = 'running',
+    nativeActivity = 'running',
+  }: HeldSessionShape = {},
+): SessionLifecycle {
+  return {
+    phase,
+    problem,
+    resources: {
+      billing: { state: 'active', sessionId, activity: billingActivity },
+      native: { state: 'active', mode, sessionId, activity: nativeActivity },
+    },
+  };
+}
+
+/** Where a release through the cleanup ends: idle, nothing held, its problem shown. */
+export function releasedSession(problem: SessionProblem): SessionLifecycle {
+  return {
+    phase: { type: 'idle' },
+    problem,
+    resources: { billing: { state: 'idle' }, native: { state: 'idle' } },
   };
 }

@@ -4,14 +4,13 @@ import type {
 } from '../../test/fakeBillingService';
 import type { FakeCaptureService } from '../../test/fakeCaptureService';
 import {
+  heldSession,
+  openHeldSession,
   recordOrchestration,
+  releasedSession as released,
   setUpFakeSessionServices,
 } from '../../test/fakeSessionServices';
-import type {
-  BillingResource,
-  SessionLifecycle,
-  SessionProblem,
-} from '../core/lifecycle';
+import type { SessionLifecycle, SessionProblem } from '../core/lifecycle';
 import { orchestrateSessionPause } from './orchestrateSessionPause';
 
 const services = setUpFakeSessionServices();
@@ -21,25 +20,15 @@ let sessionId: string;
 
 beforeEach(() => {
   ({ capture, billing } = services());
-  sessionId = billing.openSession().id;
-  capture.sessionState = { state: 'running', mode: 'mic', sessionId };
+  sessionId = openHeldSession(services(), 'mic');
   capture.journal = [sessionId];
 });
 
-function running(billingResource?: BillingResource): SessionLifecycle {
-  return {
-    phase: { type: 'running' },
+const running = () =>
+  heldSession(sessionId, {
+    mode: 'mic',
     problem: { type: 'no-audio', previouslyDetected: false },
-    resources: {
-      billing: billingResource ?? {
-        state: 'active',
-        sessionId,
-        activity: 'running',
-      },
-      native: { state: 'active', mode: 'mic', sessionId, activity: 'running' },
-    },
-  };
-}
+  });
 
 function pause(initialState: SessionLifecycle = running()) {
   return recordOrchestration(onState =>
@@ -50,12 +39,6 @@ function pause(initialState: SessionLifecycle = running()) {
     }),
   );
 }
-
-const released = (problem: SessionProblem) => ({
-  phase: { type: 'idle' },
-  problem,
-  resources: { billing: { state: 'idle' }, native: { state: 'idle' } },
-});
 
 describe('orchestrateSessionPause', () => {
   test('pauses capture, then billing, and records both as paused', async () => {
@@ -206,12 +189,18 @@ describe('orchestrateSessionPause', () => {
     ],
     [
       'billing still pending cleanup',
-      running({
-        state: 'cleanup-pending',
-        sessionIds: ['old', 'b'],
-        attempt: 1,
-        lastError: 'x',
-      }),
+      {
+        ...running(),
+        resources: {
+          ...running().resources,
+          billing: {
+            state: 'cleanup-pending',
+            sessionIds: ['old', 'b'],
+            attempt: 1,
+            lastError: 'x',
+          },
+        },
+      },
     ],
   ])('refused with %s: phase kept, nothing called', async (_, initialState) => {
     const { result, phases } = await pause(initialState);

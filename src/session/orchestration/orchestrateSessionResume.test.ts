@@ -1,14 +1,16 @@
 import type { FakeBillingService } from '../../test/fakeBillingService';
 import type { FakeCaptureService } from '../../test/fakeCaptureService';
 import {
+  heldSession,
+  openHeldSession,
   recordOrchestration,
+  releasedSession as released,
   setUpFakeSessionServices,
 } from '../../test/fakeSessionServices';
 import type {
   BillingActivity,
   NativeActivity,
   SessionLifecycle,
-  SessionPhase,
   SessionProblem,
 } from '../core/lifecycle';
 import { orchestrateSessionResume } from './orchestrateSessionResume';
@@ -20,32 +22,21 @@ let sessionId: string;
 
 beforeEach(() => {
   ({ capture, billing } = services());
-  const opened = billing.openSession();
-  opened.state = 'paused';
-  sessionId = opened.id;
-  capture.sessionState = { state: 'paused', mode: 'both', sessionId };
+  sessionId = openHeldSession(services(), 'both', 'paused');
   capture.journal = [sessionId];
 });
 
-function session(
-  phase: SessionPhase['type'],
+const session = (
+  phase: 'paused' | 'running',
   billingActivity: BillingActivity,
   nativeActivity: NativeActivity,
-): SessionLifecycle {
-  return {
-    phase: phase === 'paused' ? { type: 'paused' } : { type: 'running' },
-    problem: null,
-    resources: {
-      billing: { state: 'active', sessionId, activity: billingActivity },
-      native: {
-        state: 'active',
-        mode: 'both',
-        sessionId,
-        activity: nativeActivity,
-      },
-    },
-  };
-}
+) =>
+  heldSession(sessionId, {
+    phase: { type: phase },
+    mode: 'both',
+    billingActivity,
+    nativeActivity,
+  });
 
 const paused = () => session('paused', 'paused', 'paused');
 
@@ -58,12 +49,6 @@ function resume(initialState: SessionLifecycle = paused()) {
     }),
   );
 }
-
-const released = (problem: SessionProblem) => ({
-  phase: { type: 'idle' },
-  problem,
-  resources: { billing: { state: 'idle' }, native: { state: 'idle' } },
-});
 
 describe('orchestrateSessionResume', () => {
   test('resumes billing, then capture, and listens again', async () => {

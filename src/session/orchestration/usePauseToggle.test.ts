@@ -2,7 +2,11 @@ import { act, renderHook } from '@testing-library/react-native';
 import { isUnauthorizedMobileApiError } from '../../api/MobileApiError';
 import type { FakeBillingService } from '../../test/fakeBillingService';
 import type { FakeCaptureService } from '../../test/fakeCaptureService';
-import { setUpFakeSessionServices } from '../../test/fakeSessionServices';
+import {
+  heldSession,
+  openHeldSession,
+  setUpFakeSessionServices,
+} from '../../test/fakeSessionServices';
 import {
   createInitialSessionState,
   type SessionLifecycle,
@@ -17,25 +21,10 @@ let sessionId: string;
 
 beforeEach(() => {
   ({ capture, billing } = services());
-  sessionId = billing.openSession().id;
-  capture.sessionState = { state: 'running', mode: 'system', sessionId };
+  sessionId = openHeldSession(services(), 'system');
 });
 
-function running(): SessionLifecycle {
-  return {
-    phase: { type: 'running' },
-    problem: null,
-    resources: {
-      billing: { state: 'active', sessionId, activity: 'running' },
-      native: {
-        state: 'active',
-        mode: 'system',
-        sessionId,
-        activity: 'running',
-      },
-    },
-  };
-}
+const running = () => heldSession(sessionId);
 
 async function mount(initial: SessionLifecycle) {
   const { apiConfig, cleanup } = services();

@@ -3,7 +3,10 @@ import { useCallback } from 'react';
 import type { MobileApiConfig } from '../../api/MobileApiConfig';
 import type { FakeBillingService } from '../../test/fakeBillingService';
 import type { FakeCaptureService } from '../../test/fakeCaptureService';
-import { setUpFakeSessionServices } from '../../test/fakeSessionServices';
+import {
+  heldSession as running,
+  setUpFakeSessionServices,
+} from '../../test/fakeSessionServices';
 import type {
   SessionLifecycle,
   SessionPhase,
@@ -69,22 +72,6 @@ async function mount(initial: SessionLifecycle) {
   await act(() => view.result.current.controller.setLifecycle(initial));
   published = [];
   return { ...view, calls, props };
-}
-
-function running(sessionId: string): SessionLifecycle {
-  return {
-    phase: { type: 'running' },
-    problem: null,
-    resources: {
-      billing: { state: 'active', sessionId, activity: 'running' },
-      native: {
-        state: 'active',
-        mode: 'system',
-        sessionId,
-        activity: 'running',
-      },
-    },
-  };
 }
 
 function pending(

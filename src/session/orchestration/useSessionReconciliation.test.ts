@@ -6,6 +6,7 @@ import {
   uninstallFakeCaptureService,
   type FakeCaptureService,
 } from '../../test/fakeCaptureService';
+import { heldSession } from '../../test/fakeSessionServices';
 import {
   startHttpTestServer,
   type HttpTestServer,
@@ -349,21 +350,7 @@ describe('with the cleanup unit and the billing service', () => {
     );
     // The app's own session, as start left it.
     const own = billing.openSession().id;
-    await act(() =>
-      result.current.setLifecycle({
-        phase: { type: 'running' },
-        problem: null,
-        resources: {
-          billing: { state: 'active', sessionId: own, activity: 'running' },
-          native: {
-            state: 'active',
-            mode: 'system',
-            sessionId: own,
-            activity: 'running',
-          },
-        },
-      }),
-    );
+    await act(() => result.current.setLifecycle(heldSession(own)));
     capture.journal = [own];
     await appState.change('active');
     await waitFor(() =>
