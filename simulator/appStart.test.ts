@@ -2,7 +2,6 @@
 // against the capture stand-in and a billing service on a real port.
 
 import { isUnauthorizedMobileApiError } from '../src/api/MobileApiError';
-import * as bridge from '../src/capture/captureBridge';
 import type { CaptureEvent } from '../src/capture/captureEvents';
 import { createInitialSessionState } from '../src/session/core/lifecycle';
 import { createMobileStartDependencies } from '../src/session/orchestration/createMobileStartDependencies';
@@ -16,30 +15,24 @@ import {
   startFakeBillingService,
   type FakeBillingService,
 } from '../src/test/fakeBillingService';
-import {
-  createMemoryStorage,
-  installSimulator,
-  type InstalledSimulator,
-} from './index';
+import type { InstalledSimulator } from './index';
 import { createManualTimers, type ManualTimers } from './testing/manualTimers';
+import { installRecordedSimulator } from './testing/recordedSimulator';
 
 let billing: FakeBillingService;
 let timers: ManualTimers;
 let sim: InstalledSimulator;
-let events: CaptureEvent[];
-let subscription: bridge.CaptureEventSubscription;
+let events: readonly CaptureEvent[];
+let uninstall: () => void;
 
 beforeEach(async () => {
   billing = await startFakeBillingService();
   timers = createManualTimers();
-  sim = installSimulator({ storage: createMemoryStorage(), timers });
-  events = [];
-  subscription = bridge.addCaptureEventListener(event => events.push(event));
+  ({ sim, events, uninstall } = installRecordedSimulator({ timers }));
 });
 
 afterEach(async () => {
-  subscription.remove();
-  sim.uninstall();
+  uninstall();
   await billing.close();
 });
 

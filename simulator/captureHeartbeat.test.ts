@@ -7,16 +7,13 @@ import {
   startHttpTestServer,
   type HttpTestServer,
 } from '../src/test/httpTestServer';
-import {
-  createMemoryStorage,
-  installSimulator,
-  type InstalledSimulator,
-} from './index';
+import type { InstalledSimulator } from './index';
 import {
   createCountingFetch,
   type CountingFetch,
 } from './testing/countingFetch';
 import { createManualTimers, type ManualTimers } from './testing/manualTimers';
+import { installRecordedSimulator } from './testing/recordedSimulator';
 import { appStartRecord } from './testing/startRecord';
 
 const INTERVAL_MS = 30000;
@@ -36,8 +33,8 @@ const beat = (extra: Record<string, unknown> = {}) => ({
 let server: HttpTestServer;
 let timers: ManualTimers;
 let sim: InstalledSimulator;
-let events: CaptureEvent[];
-let subscription: bridge.CaptureEventSubscription;
+let events: readonly CaptureEvent[];
+let uninstall: () => void;
 let heartbeats: CountingFetch;
 
 /** One interval on, then wait until the beat's answer was handled. */
@@ -51,14 +48,11 @@ beforeEach(async () => {
   server = await startHttpTestServer(beat());
   timers = createManualTimers();
   heartbeats = createCountingFetch();
-  sim = installSimulator({
-    storage: createMemoryStorage(),
+  ({ sim, events, uninstall } = installRecordedSimulator({
     timers,
     fetch: heartbeats.fetch,
     heartbeatIntervalMs: INTERVAL_MS,
-  });
-  events = [];
-  subscription = bridge.addCaptureEventListener(event => events.push(event));
+  }));
   await bridge.prepareCaptureSession({ mode: 'mic' });
   await bridge.startCaptureSession(
     appStartRecord('b7', { apiBaseUrl: server.url, mode: 'mic' }),
@@ -66,8 +60,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  subscription.remove();
-  sim.uninstall();
+  uninstall();
   await server.close();
 });
 

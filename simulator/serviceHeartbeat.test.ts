@@ -11,16 +11,13 @@ import {
   startTestService,
   type TestService,
 } from '../service/serviceTestHarness';
-import {
-  createMemoryStorage,
-  installSimulator,
-  type InstalledSimulator,
-} from './index';
+import type { InstalledSimulator } from './index';
 import {
   createCountingFetch,
   type CountingFetch,
 } from './testing/countingFetch';
 import { createManualTimers, type ManualTimers } from './testing/manualTimers';
+import { installRecordedSimulator } from './testing/recordedSimulator';
 import { appStartRecord } from './testing/startRecord';
 
 const INTERVAL_MS = 30000;
@@ -28,8 +25,8 @@ const INTERVAL_MS = 30000;
 let service: TestService;
 let timers: ManualTimers;
 let sim: InstalledSimulator;
-let events: CaptureEvent[];
-let subscription: bridge.CaptureEventSubscription;
+let events: readonly CaptureEvent[];
+let uninstall: () => void;
 let heartbeats: CountingFetch;
 
 /** The service's clock and the stand-in's move on together, beat by beat. */
@@ -49,19 +46,15 @@ beforeEach(async () => {
   service = await startTestService();
   timers = createManualTimers(service.now());
   heartbeats = createCountingFetch();
-  sim = installSimulator({
-    storage: createMemoryStorage(),
+  ({ sim, events, uninstall } = installRecordedSimulator({
     timers,
     fetch: heartbeats.fetch,
     heartbeatIntervalMs: INTERVAL_MS,
-  });
-  events = [];
-  subscription = bridge.addCaptureEventListener(event => events.push(event));
+  }));
 });
 
 afterEach(async () => {
-  subscription.remove();
-  sim.uninstall();
+  uninstall();
   await service.close();
 });
 
