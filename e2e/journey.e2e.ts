@@ -28,6 +28,7 @@ describe('a session from sign-in to sign-out', () => {
   let stack: PreviewStack;
   const step = journeyStep(() => stack);
   const app = () => stack.app();
+  const backKey = () => button(stack.page, 'Back');
   const overlay = () =>
     stack.page.getByRole('region', { name: 'Caption overlay' });
 
@@ -55,6 +56,11 @@ describe('a session from sign-in to sign-out', () => {
       await chooseLanguage(app(), pickers.nth(1), 'Spanish');
       await visible(button(app(), 'Language: English'));
       await visible(button(app(), 'Language: Spanish'));
+      // The settings sheet closes on the back button, as on a phone.
+      await button(app(), 'Session settings').click();
+      await visible(app().getByText('Customize every session'));
+      await backKey().click();
+      await hidden(app().getByText('Customize every session'));
     }),
   );
 
@@ -170,7 +176,9 @@ describe('a session from sign-in to sign-out', () => {
         await visible(balanceRow);
         await balanceRow.click();
         await visible(app().getByText('Current balance', { exact: false }));
-        await button(app(), 'Back to account').click();
+        // The frame's back key is the phone's back button.
+        await backKey().click();
+        await visible(balanceRow);
 
         const [usage] = await Promise.all([
           stack.context.waitForEvent('page'),

@@ -19,10 +19,6 @@ export interface BrowserMessageEvent {
   readonly source: unknown;
 }
 
-export interface BrowserKeyEvent {
-  readonly key: string;
-}
-
 export interface OpenedWindow {
   opener: unknown;
 }
@@ -46,8 +42,6 @@ export interface BrowserWindow extends MessageSource {
 }
 
 export interface BrowserElement {
-  readonly id: string;
-  getAttribute(name: string): string | null;
   setAttribute(name: string, value: string): void;
 }
 
@@ -61,10 +55,6 @@ export interface BrowserDocument {
   getElementById(id: string): BrowserElement | null;
   querySelector(selectors: string): BrowserElement | null;
   dispatchEvent(event: unknown): boolean;
-  addEventListener(
-    type: 'keydown',
-    listener: (event: BrowserKeyEvent) => void,
-  ): void;
 }
 
 export interface BroadcastPort {
@@ -94,12 +84,9 @@ export function openBroadcastChannel(name: string): BroadcastPort {
   return new Channel(name);
 }
 
-export function createKeyEvent(
-  type: 'keyup' | 'keydown',
-  key: string,
-): unknown {
+export function createKeyUpEvent(key: string): unknown {
   const KeyboardEvent = pageGlobal('KeyboardEvent');
-  return new KeyboardEvent(type, { key, bubbles: true });
+  return new KeyboardEvent('keyup', { key, bubbles: true });
 }
 
 export function isFrameElement(

@@ -5,7 +5,7 @@ import type { InstalledSimulator } from '../../simulator';
 import {
   browserDocument,
   browserWindow,
-  createKeyEvent,
+  createKeyUpEvent,
   type BrowserMessageEvent,
 } from '../browser';
 import { pressHardwareBack } from '../platform/backHandler';
@@ -13,17 +13,29 @@ import { deliverUrl } from '../platform/linking';
 import { readFramePageMessage, type AppPageMessage } from '../previewMessages';
 import { overlayMessage } from './overlayMessage';
 
+const OPENING_MODAL_RETRY_MS = 100;
+const OPENING_MODAL_RETRIES = 20;
+
 /**
  * Android sends a back press to the topmost dialog or sheet first; the web's
- * modals close on Escape, so the press becomes one while a modal is open.
+ * modals close on Escape, so the press becomes one while a modal is open. A
+ * modal still sliding in takes Escape only once it is open, so the press
+ * waits for that.
  */
-export function pressBack(): void {
+export function pressBack(retries: number = OPENING_MODAL_RETRIES): void {
   const document = browserDocument();
-  if (document.querySelector('[aria-modal="true"]') !== null) {
-    document.dispatchEvent(createKeyEvent('keyup', 'Escape'));
+  if (document.querySelector('[aria-modal="true"]') === null) {
+    pressHardwareBack();
     return;
   }
-  pressHardwareBack();
+  if (
+    document.querySelector('[aria-modal="true"][role="dialog"]') === null &&
+    retries > 0
+  ) {
+    setTimeout(() => pressBack(retries - 1), OPENING_MODAL_RETRY_MS);
+    return;
+  }
+  document.dispatchEvent(createKeyUpEvent('Escape'));
 }
 
 export function connectFrame(simulator: InstalledSimulator): () => void {

@@ -15,6 +15,8 @@ import { readLaunchUrl } from './launchUrl';
 
 const CONFIG_FAILED_MESSAGE =
   'The preview could not read where the local service runs. Restart it with npm start.';
+const START_FAILED_MESSAGE =
+  'The app could not start in the preview. See the browser console and the terminal running npm start.';
 
 async function loadConfig() {
   try {
@@ -26,8 +28,12 @@ async function loadConfig() {
   }
 }
 
-function PreviewFailure() {
+function ConfigFailure() {
   return <PageNotice tone="error" text={CONFIG_FAILED_MESSAGE} />;
+}
+
+function StartFailure() {
+  return <PageNotice tone="error" text={START_FAILED_MESSAGE} />;
 }
 
 async function start(): Promise<void> {
@@ -41,7 +47,7 @@ async function start(): Promise<void> {
 
   const config = await loadConfig();
   if (!config.ok) {
-    runRoot('TalvoroPreviewFailure', PreviewFailure, 'app-root');
+    runRoot('TalvoroPreviewFailure', ConfigFailure, 'app-root');
     return;
   }
   const simulator = installStandIns(config.value, window.location.origin);
@@ -52,4 +58,6 @@ async function start(): Promise<void> {
   connectFrame(simulator);
 }
 
-start();
+start().catch(() => {
+  runRoot('TalvoroStartFailure', StartFailure, 'app-root');
+});

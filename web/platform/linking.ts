@@ -15,6 +15,7 @@ type UrlListener = (event: UrlEvent) => void;
 
 export const NEW_TAB_BLOCKED_MESSAGE = 'The browser did not open a new tab.';
 export const UNSUPPORTED_URL_MESSAGE = 'This URL cannot be opened.';
+const NO_APP_SETTINGS_MESSAGE = 'The preview has no app settings screen.';
 
 const listeners = new Set<UrlListener>();
 let launchUrl: string | null = null;
@@ -76,6 +77,6 @@ export const Linking = {
   },
 
   openSettings(): Promise<void> {
-    return Promise.reject(new Error(UNSUPPORTED_URL_MESSAGE));
+    return Promise.reject(new Error(NO_APP_SETTINGS_MESSAGE));
   },
 };
