@@ -1,4 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 import type { SessionLifecycle } from '../session/core/lifecycle';
 import { useSessionController } from '../session/core/useSessionController';
 import {
@@ -251,6 +252,20 @@ describe('subscription', () => {
     expect(view.recoverSession).not.toHaveBeenCalled();
     view.unmount();
     expect(fake.listenerCount()).toBe(0);
+  });
+
+  test('redraws that replace no input keep the one subscription', () => {
+    const view = renderCaptureEvents();
+    const subscribe = jest.spyOn(DeviceEventEmitter, 'addListener');
+    try {
+      // A new row and lifecycle redraw the caller, which passes them along.
+      view.emit(fakeTranscriptEvent({ text: 'hola' }));
+      view.rerender({ recoverSession: view.recoverSession });
+      expect(rows(view)).toEqual([['live-1', false, 'hola']]);
+      expect(subscribe).not.toHaveBeenCalled();
+    } finally {
+      subscribe.mockRestore();
+    }
   });
 });
 

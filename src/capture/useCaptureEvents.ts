@@ -132,7 +132,7 @@ function handleCaptureEvent(inputs: CaptureEventsInputs, event: CaptureEvent) {
 }
 
 // Every input once; replacing any of them subscribes again.
-const INPUT_NAMES: Readonly<Record<keyof CaptureEventsInputs, true>> = {
+const INPUTS: Readonly<Record<keyof CaptureEventsInputs, true>> = {
   hasDetectedAudioRef: true,
   lastActivityAtRef: true,
   lifecycleRef: true,
@@ -147,13 +147,13 @@ const INPUT_NAMES: Readonly<Record<keyof CaptureEventsInputs, true>> = {
 };
 
 function isInputName(name: string): name is keyof CaptureEventsInputs {
-  return Object.prototype.hasOwnProperty.call(INPUT_NAMES, name);
+  return Object.prototype.hasOwnProperty.call(INPUTS, name);
 }
 
+const INPUT_NAMES = Object.keys(INPUTS).filter(isInputName);
+
 function sameInputs(kept: CaptureEventsInputs, next: CaptureEventsInputs) {
-  return Object.keys(INPUT_NAMES).every(
-    name => !isInputName(name) || Object.is(kept[name], next[name]),
-  );
+  return INPUT_NAMES.every(name => Object.is(kept[name], next[name]));
 }
 
 /**
