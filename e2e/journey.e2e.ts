@@ -81,16 +81,17 @@ describe('a session from sign-in to sign-out', () => {
     ...step('translates a caption from the transcript', async () => {
       const card = app()
         .getByRole('button', { name: 'Translate caption' })
-        .filter({
-          hasText: FIRST_LINE,
-        });
+        .filter({ hasText: FIRST_LINE });
       await card.click();
-      await visible(app().getByText(GUEST.translation));
-      await visible(
-        app()
-          .getByRole('button', { name: 'Translate caption again' })
-          .filter({ hasText: FIRST_LINE }),
-      );
+      const translated = app()
+        .getByRole('button', { name: 'Translate caption again' })
+        .filter({ hasText: FIRST_LINE });
+      await visible(translated);
+      // The service's translation, whichever engine it runs, under the line.
+      const [, translation] = (await translated.innerText()).split('\n');
+      assert.ok(translation?.trim(), 'no translation under the caption');
+      assert.notEqual(translation.trim(), FIRST_LINE);
+      assert.doesNotMatch(translation, /\[untranslated\]/);
     }),
   );
 

@@ -10,6 +10,7 @@ import type {
   Page,
 } from 'playwright-core';
 
+import { createApertiumTranslator } from '../service/apertium/apertiumTranslator';
 import type { ServiceOptions } from '../service/createService';
 import {
   startLocalService,
@@ -65,6 +66,8 @@ export async function startStack(options: StackOptions): Promise<PreviewStack> {
     previewOrigin: preview.origin,
     databasePath: ':memory:',
     limits: options.limits,
+    // As npm start runs it: Apertium when installed, the stand-in otherwise.
+    translate: createApertiumTranslator(),
   });
   const context = await options.browser.newContext({
     viewport: { width: 1280, height: 960 },

@@ -17,5 +17,7 @@ export function installStandIns(
       authCallbackUrl: previewCallbackUrl(previewOrigin),
     },
     overlaySettings: openOverlaySettingsScreen,
+    // Live translations come from the local service, as captions do on a phone.
+    liveTranslation: 'service',
   });
 }

@@ -13,6 +13,8 @@ export interface LocalServiceOptions {
   /** A database file, or ':memory:'. */
   readonly databasePath: string;
   readonly limits?: ServiceOptions['limits'];
+  /** The phrase-table stand-in when not given; closed with the service. */
+  readonly translate?: ServiceOptions['translate'];
 }
 
 export interface RunningService {
@@ -32,6 +34,7 @@ export async function startLocalService(
     ],
     allowedOrigins: [options.previewOrigin],
     limits: options.limits,
+    translate: options.translate,
   });
   const url = await service.listen({ port: options.port, host: '127.0.0.1' });
   return { url, close: () => service.close() };

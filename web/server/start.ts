@@ -4,6 +4,8 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { ensureApertium } from '../../scripts/ensureApertium';
+import { createApertiumTranslator } from '../../service/apertium/apertiumTranslator';
 import { startLocalService, type RunningService } from './localService';
 import { startDevPreview, type RunningPreview } from './previewServer';
 import { parseStartOptions, START_USAGE } from './startOptions';
@@ -20,6 +22,9 @@ async function main(): Promise<void> {
     return;
   }
   const { options } = parsed;
+  // Real translations when the engine is there or can be installed; the
+  // service's stand-in otherwise.
+  ensureApertium();
   const dataDir = path.resolve(options.dataDir);
   mkdirSync(dataDir, { recursive: true });
 
@@ -50,6 +55,7 @@ async function main(): Promise<void> {
       port: options.servicePort,
       previewOrigin: preview.origin,
       databasePath: path.join(dataDir, 'talvoro.sqlite'),
+      translate: createApertiumTranslator(),
     });
   } catch (error) {
     console.error(
