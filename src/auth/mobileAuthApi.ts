@@ -113,6 +113,20 @@ function isSuccessStatus(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
+/** A refused sign-in request, in the body's own words or the fallback. */
+function authRequestFailure(
+  path: string,
+  { status, body }: AuthResponse,
+  fallback: string,
+): MobileApiError {
+  return new MobileApiError({
+    message: authResponseMessage(body, fallback),
+    path,
+    status,
+    data: body,
+  });
+}
+
 function readUser(body: unknown): MobileAuthUser | null {
   if (!isRecord(body)) {
     return null;
@@ -163,12 +177,11 @@ export async function fetchAuthSession(
     return null;
   }
   if (!isSuccessStatus(status)) {
-    throw new MobileApiError({
-      message: authResponseMessage(body, SESSION_CHECK_FAILED_MESSAGE),
-      path: GET_SESSION_PATH,
-      status,
-      data: body,
-    });
+    throw authRequestFailure(
+      GET_SESSION_PATH,
+      response,
+      SESSION_CHECK_FAILED_MESSAGE,
+    );
   }
   if (body === null) {
     return null;
@@ -192,17 +205,12 @@ export async function revokeMobileAuthSession(
   if (typeof config.authToken !== 'string' || config.authToken === '') {
     return;
   }
-  const { status, body } = await sendAuthRequest(config, SIGN_OUT_PATH, {
+  const response = await sendAuthRequest(config, SIGN_OUT_PATH, {
     method: 'POST',
     headers: { Accept: 'application/json', ...bearer(config) },
   });
-  if (!isSuccessStatus(status) && status !== 401) {
-    throw new MobileApiError({
-      message: authResponseMessage(body, SIGN_OUT_FAILED_MESSAGE),
-      path: SIGN_OUT_PATH,
-      status,
-      data: body,
-    });
+  if (!isSuccessStatus(response.status) && response.status !== 401) {
+    throw authRequestFailure(SIGN_OUT_PATH, response, SIGN_OUT_FAILED_MESSAGE);
   }
 }
 
@@ -225,7 +233,7 @@ export async function exchangeMobileAuthCode(
   config: MobileApiConfig,
   exchange: MobileAuthExchangeBody,
 ): Promise<MobileAuthSession> {
-  const { status, body } = await sendAuthRequest(config, EXCHANGE_PATH, {
+  const response = await sendAuthRequest(config, EXCHANGE_PATH, {
     method: 'POST',
     // The code is not yet a sign-in: no bearer token goes with it.
     headers: {
@@ -239,17 +247,12 @@ export async function exchangeMobileAuthCode(
       state: exchange.state,
     }),
   });
-  if (!isSuccessStatus(status)) {
-    throw new MobileApiError({
-      message: authResponseMessage(body, EXCHANGE_FAILED_MESSAGE),
-      path: EXCHANGE_PATH,
-      status,
-      data: body,
-    });
+  if (!isSuccessStatus(response.status)) {
+    throw authRequestFailure(EXCHANGE_PATH, response, EXCHANGE_FAILED_MESSAGE);
   }
   const signedIn: MobileApiConfig = {
     ...config,
-    authToken: readExchangedToken(body),
+    authToken: readExchangedToken(response.body),
   };
   let session: MobileAuthSession | null;
   try {
