@@ -57,12 +57,14 @@ export function accountButton(
   return button(app, `Open account for ${user.name}`);
 }
 
-/** Signs in through the service's page and waits for the setup form. */
-export async function signIn(stack: PreviewStack): Promise<void> {
-  await submitSignIn(await openSignInPage(stack));
+/** Signs in through the service's page, waits for the setup form and gives the sign-in tab. */
+export async function signIn(stack: PreviewStack): Promise<Page> {
+  const signInPage = await openSignInPage(stack);
+  await submitSignIn(signInPage);
   const app = stack.app();
   await visible(accountButton(app));
   await visible(button(app, 'Start'));
+  return signInPage;
 }
 
 /** Picks `name` in the language picker whose trigger is `trigger`. */

@@ -15,6 +15,7 @@ import {
   visible,
 } from './appActions';
 import { CONVERSATION } from '../simulator/conversation';
+import { HANDED_OFF_TEXT } from '../web/preview/handedOff';
 import { e2eBuildDir } from './buildDir';
 import { launchChromium } from './chromium';
 import { journeyStep, startStack, type PreviewStack } from './stack';
@@ -44,7 +45,11 @@ describe('a session from sign-in to sign-out', () => {
 
   test(
     ...step('signs in on the service page opened in a new tab', async () => {
-      await signIn(stack);
+      const signInPage = await signIn(stack);
+      // The callback went to this preview; its tab closed itself or says so.
+      if (!signInPage.isClosed()) {
+        await visible(signInPage.getByText(HANDED_OFF_TEXT));
+      }
     }),
   );
 

@@ -23,11 +23,9 @@ import {
   type OverlayCaptionView,
 } from '../previewMessages';
 import { appPagePath } from '../app/launchUrl';
+import { HANDED_OFF_TEXT } from './handedOff';
 import { OverlayWindow } from './OverlayWindow';
 import { handOffDeepLink, serveDeepLinks, TAB_CHANNEL_NAME } from './tabRelay';
-
-export const HANDED_OFF_TEXT =
-  'Sign-in went back to the Talvoro preview in your other tab. You can close this tab.';
 
 interface OverlayState {
   readonly shown: boolean;
