@@ -141,7 +141,19 @@ export function previewViteConfig(
     server: {
       host: '127.0.0.1',
       strictPort: true,
-      fs: { allow: [repoRoot] },
+      fs: {
+        allow: [repoRoot],
+        // The app's sources are served from the whole checkout; never the
+        // service's database or the usual secrets.
+        deny: [
+          '.env',
+          '.env.*',
+          '*.{crt,pem}',
+          '**/.git/**',
+          '**/data/**',
+          '*.sqlite*',
+        ],
+      },
     },
     preview: { host: '127.0.0.1', strictPort: true },
     build: {
