@@ -1,7 +1,7 @@
 // Listens to the capture service while attached and carries out what each
 // event means: the lifecycle, caption rows, activity, overlay requests and
 // the start of a cleanup.
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import type { SessionLifecycle } from '../session/core/lifecycle';
 import {
   applyIdentifiedTranslation,
@@ -161,11 +161,15 @@ function sameInputs(kept: CaptureEventsInputs, next: CaptureEventsInputs) {
  * subscription below sees a new record exactly when an input changed.
  */
 function useSubscribedInputs(inputs: CaptureEventsInputs): CaptureEventsInputs {
-  const kept = useRef(inputs);
-  if (!sameInputs(kept.current, inputs)) {
-    kept.current = inputs;
-  }
-  return kept.current;
+  const committed = useRef(inputs);
+  const current = sameInputs(committed.current, inputs)
+    ? committed.current
+    : inputs;
+  // Kept only once drawn: a render that is thrown away changes nothing.
+  useLayoutEffect(() => {
+    committed.current = current;
+  });
+  return current;
 }
 
 export function useCaptureEvents(inputs: CaptureEventsInputs): void {
