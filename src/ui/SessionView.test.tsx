@@ -8,6 +8,7 @@ import {
   within,
 } from '@testing-library/react-native';
 import type { SessionStatus } from '../session/core/lifecycle';
+import { MAX_TRANSCRIPT_SEGMENTS } from '../transcript/segments';
 import {
   captionRow,
   captionRows,
@@ -366,5 +367,18 @@ describe('following the newest caption', () => {
     expect(
       screen.queryByRole('button', { name: 'Go to newest caption' }),
     ).toBeNull();
+  });
+});
+
+describe('opening over a long transcript', () => {
+  test('the newest rows are drawn first, and a cleared list draws its new rows', () => {
+    const rows = captionRows(MAX_TRANSCRIPT_SEGMENTS);
+    const { update } = renderView({ segments: rows });
+    expect(screen.getByText('caption final-4999')).toBeOnTheScreen();
+    expect(screen.queryByText('caption final-0')).toBeNull();
+
+    update({ segments: [] });
+    update({ segments: [captionRow('after-clear')] });
+    expect(screen.getByText('caption after-clear')).toBeOnTheScreen();
   });
 });

@@ -1,6 +1,6 @@
 // The screen of a running session: overlay switch, live captions, banners
 // and the session controls.
-import React, { useCallback, useMemo } from 'react';
+import React, { useCallback, useMemo, useRef } from 'react';
 import {
   FlatList,
   type ListRenderItem,
@@ -20,6 +20,7 @@ import { statusMessage } from './sessionStatus';
 import { StreamingControls } from './StreamingControls';
 import { colors, radius, spacing, typography } from './theme';
 import { TranscriptCard } from './TranscriptCard';
+import { TranscriptListCell } from './TranscriptListCell';
 import { useLatestAction } from './useLatestAction';
 
 export type SessionViewProps = Pick<
@@ -62,6 +63,23 @@ function shownError(status: SessionStatus, error: string | null) {
 // is missing from the TypeScript declarations.
 const MEMOISED_CELLS = { strictMode: true };
 
+// Two screens above and below the visible captions: each new caption list
+// draws every mounted cell's wrapper, so the window is kept to what a reader
+// scrolls through at once.
+const CAPTION_WINDOW_SIZE = 5;
+
+// A screen opened over a long transcript draws its newest rows first;
+// otherwise the list would grow down to them a batch at a time while
+// following. Shorter lists open from the top, where they end anyway.
+const LONG_TRANSCRIPT_ROWS = 100;
+
+function openingIndex(rowCount: number): number | undefined {
+  return rowCount > LONG_TRANSCRIPT_ROWS ? rowCount - 1 : undefined;
+}
+
+// The follow unit scrolls to the newest row itself once rows are measured.
+function scrollToIndexFailed() {}
+
 function segmentKey(segment: TranscriptSegment): string {
   return segment.id;
 }
@@ -95,6 +113,13 @@ export function SessionView({
     false,
   );
   const { handleContentSizeChange } = follow;
+  // Kept while the transcript still reaches that row: a list that became
+  // shorter than its opening place would stop drawing new rows.
+  const openingRow = useRef(openingIndex(segments.length)).current;
+  const initialScrollIndex =
+    openingRow !== undefined && openingRow < segments.length
+      ? openingRow
+      : undefined;
   // The controller hands a new translate action with every caption; the
   // cards keep one so that only the rows that changed are drawn again.
   const translate = useLatestAction(onTranslateSegment);
@@ -148,6 +173,10 @@ export function SessionView({
         keyExtractor={segmentKey}
         renderItem={renderItem}
         {...MEMOISED_CELLS}
+        CellRendererComponent={TranscriptListCell}
+        windowSize={CAPTION_WINDOW_SIZE}
+        initialScrollIndex={initialScrollIndex}
+        onScrollToIndexFailed={scrollToIndexFailed}
         ListEmptyComponent={emptyLine}
         contentContainerStyle={hasRows ? styles.rows : styles.noRows}
         style={styles.list}
