@@ -1,5 +1,10 @@
 import React from 'react';
-import { ActivityIndicator, FlatList, StyleSheet } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  ScrollView,
+  StyleSheet,
+} from 'react-native';
 import {
   act,
   fireEvent,
@@ -312,7 +317,8 @@ describe('the caption overlay header', () => {
 });
 
 describe('following the newest caption', () => {
-  const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+  // The list follows to the real end of its scroll view's content.
+  const scrollToEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
   beforeEach(() => {
     jest.useFakeTimers();
     scrollToEnd.mockClear();

@@ -13,6 +13,7 @@ import { ArrowDownIcon } from 'phosphor-react-native/src/icons/ArrowDown';
 import type { SessionStatus } from '../session/core/lifecycle';
 import type { MobileSessionViewModel } from '../session/core/MobileSessionViewModel';
 import type { TranscriptSegment } from '../transcript/segments';
+import type { TranscriptListHandle } from '../transcript/transcriptFollow';
 import { useTranscriptListFollow } from '../transcript/useTranscriptListFollow';
 import { MobileButton } from './MobileButton';
 import { SessionHeader } from './SessionHeader';
@@ -80,6 +81,35 @@ function openingIndex(rowCount: number): number | undefined {
 // The follow unit scrolls to the newest row itself once rows are measured.
 function scrollToIndexFailed() {}
 
+type CaptionList = FlatList<TranscriptSegment>;
+
+// The list's own scroll to its end aims where it estimates the last row to
+// be, which stays wrong while rows are measured before the space above them
+// is laid out; the scroll view underneath goes to the real end.
+function hasScrollToEnd(
+  scroller: unknown,
+): scroller is Pick<TranscriptListHandle, 'scrollToEnd'> {
+  return (
+    typeof scroller === 'object' &&
+    scroller !== null &&
+    typeof Reflect.get(scroller, 'scrollToEnd') === 'function'
+  );
+}
+
+function contentEndHandle(list: CaptionList): TranscriptListHandle {
+  return {
+    scrollToEnd(params) {
+      const scroller = list.getNativeScrollRef();
+      if (hasScrollToEnd(scroller)) {
+        scroller.scrollToEnd(params);
+      } else {
+        list.scrollToEnd(params);
+      }
+    },
+    scrollToOffset: params => list.scrollToOffset(params),
+  };
+}
+
 function segmentKey(segment: TranscriptSegment): string {
   return segment.id;
 }
@@ -108,11 +138,14 @@ export function SessionView({
   onPauseToggle,
   onStop,
 }: SessionViewProps) {
-  const follow = useTranscriptListFollow<FlatList<TranscriptSegment>>(
-    segments,
-    false,
+  const follow = useTranscriptListFollow(segments, false);
+  const { handleContentSizeChange, listRef } = follow;
+  const attachList = useCallback(
+    (list: CaptionList | null) => {
+      listRef.current = list === null ? null : contentEndHandle(list);
+    },
+    [listRef],
   );
-  const { handleContentSizeChange } = follow;
   // Kept while the transcript still reaches that row: a list that became
   // shorter than its opening place would stop drawing new rows.
   const openingRow = useRef(openingIndex(segments.length)).current;
@@ -168,7 +201,7 @@ export function SessionView({
         onOpenOverlaySettings={onOpenOverlaySettings}
       />
       <FlatList
-        ref={follow.listRef}
+        ref={attachList}
         data={follow.displaySegments}
         keyExtractor={segmentKey}
         renderItem={renderItem}
