@@ -21,7 +21,11 @@ import { statusMessage } from './sessionStatus';
 import { StreamingControls } from './StreamingControls';
 import { colors, radius, spacing, typography } from './theme';
 import { TranscriptCard } from './TranscriptCard';
-import { TranscriptListCell } from './TranscriptListCell';
+import {
+  ContentResizeContext,
+  createContentResizeSignal,
+  TranscriptListCell,
+} from './TranscriptListCell';
 import { useLatestAction } from './useLatestAction';
 
 export type SessionViewProps = Pick<
@@ -140,6 +144,11 @@ export function SessionView({
 }: SessionViewProps) {
   const follow = useTranscriptListFollow(segments, false);
   const { handleContentSizeChange, listRef } = follow;
+  const contentResized = useRef(createContentResizeSignal()).current;
+  const handleListContentSize = useCallback(() => {
+    contentResized.notify();
+    handleContentSizeChange();
+  }, [contentResized, handleContentSizeChange]);
   const attachList = useCallback(
     (list: CaptionList | null) => {
       listRef.current = list === null ? null : contentEndHandle(list);
@@ -200,29 +209,31 @@ export function SessionView({
         onOverlayEnabledChange={onOverlayEnabledChange}
         onOpenOverlaySettings={onOpenOverlaySettings}
       />
-      <FlatList
-        ref={attachList}
-        data={follow.displaySegments}
-        keyExtractor={segmentKey}
-        renderItem={renderItem}
-        {...MEMOISED_CELLS}
-        CellRendererComponent={TranscriptListCell}
-        windowSize={CAPTION_WINDOW_SIZE}
-        initialScrollIndex={initialScrollIndex}
-        onScrollToIndexFailed={scrollToIndexFailed}
-        ListEmptyComponent={emptyLine}
-        contentContainerStyle={hasRows ? styles.rows : styles.noRows}
-        style={styles.list}
-        scrollEventThrottle={32}
-        showsVerticalScrollIndicator={false}
-        onScroll={follow.handleScroll}
-        onScrollBeginDrag={follow.handleDragStart}
-        onScrollEndDrag={follow.handleDragEnd}
-        onMomentumScrollBegin={follow.handleMomentumStart}
-        onMomentumScrollEnd={follow.handleMomentumEnd}
-        onContentSizeChange={handleContentSizeChange}
-        onLayout={handleContentSizeChange}
-      />
+      <ContentResizeContext.Provider value={contentResized}>
+        <FlatList
+          ref={attachList}
+          data={follow.displaySegments}
+          keyExtractor={segmentKey}
+          renderItem={renderItem}
+          {...MEMOISED_CELLS}
+          CellRendererComponent={TranscriptListCell}
+          windowSize={CAPTION_WINDOW_SIZE}
+          initialScrollIndex={initialScrollIndex}
+          onScrollToIndexFailed={scrollToIndexFailed}
+          ListEmptyComponent={emptyLine}
+          contentContainerStyle={hasRows ? styles.rows : styles.noRows}
+          style={styles.list}
+          scrollEventThrottle={32}
+          showsVerticalScrollIndicator={false}
+          onScroll={follow.handleScroll}
+          onScrollBeginDrag={follow.handleDragStart}
+          onScrollEndDrag={follow.handleDragEnd}
+          onMomentumScrollBegin={follow.handleMomentumStart}
+          onMomentumScrollEnd={follow.handleMomentumEnd}
+          onContentSizeChange={handleListContentSize}
+          onLayout={handleContentSizeChange}
+        />
+      </ContentResizeContext.Provider>
       <View style={styles.footer}>
         {banner === null ? null : (
           <View style={styles.warningBox}>

@@ -1,7 +1,11 @@
 import React from 'react';
 import { Text, View } from 'react-native';
-import { render } from '@testing-library/react-native';
-import { TranscriptListCell } from './TranscriptListCell';
+import { act, fireEvent, render } from '@testing-library/react-native';
+import {
+  ContentResizeContext,
+  createContentResizeSignal,
+  TranscriptListCell,
+} from './TranscriptListCell';
 
 const draws: string[] = [];
 
@@ -23,6 +27,9 @@ const cell = (index: number, text: string) => (
   </TranscriptListCell>
 );
 
+const reported = () =>
+  onLayout.mock.calls.map(([event]) => event.nativeEvent.layout);
+
 let measure: jest.SpyInstance;
 beforeEach(() => {
   draws.length = 0;
@@ -36,19 +43,17 @@ beforeEach(() => {
 });
 afterEach(() => measure.mockRestore());
 
-test('a cell whose row moves up one place reports its frame there, and only then', () => {
+test('a cell whose row moves up one place reports its frame there at once, then as measured', () => {
   const view = render(cell(4, 'so'));
+  const layoutAt = (y: number) => ({ x: 0, y, width: 360, height: 80 });
+  fireEvent(view.UNSAFE_getByType(View), 'layout', {
+    nativeEvent: { layout: layoutAt(320) },
+  });
   view.rerender(cell(4, 'so'));
-  expect(onLayout).not.toHaveBeenCalled();
+  expect(reported()).toEqual([layoutAt(320)]);
 
   view.rerender(cell(3, 'so'));
-  expect(onLayout).toHaveBeenCalledTimes(1);
-  expect(onLayout.mock.calls[0][0].nativeEvent.layout).toEqual({
-    x: 0,
-    y: 240,
-    width: 360,
-    height: 80,
-  });
+  expect(reported()).toEqual([layoutAt(320), layoutAt(320), layoutAt(240)]);
 });
 
 test('a cell draws its card again only when the card would change', () => {
@@ -57,4 +62,19 @@ test('a cell draws its card again only when the card would change', () => {
   expect(draws).toEqual(['so']);
   view.rerender(cell(4, 'so the'));
   expect(draws).toEqual(['so', 'so the']);
+});
+
+test('a cell moved by space laid out above it reports where it stands once the content changes size', () => {
+  const signal = createContentResizeSignal();
+  const view = render(
+    <ContentResizeContext.Provider value={signal}>
+      {cell(4, 'so')}
+    </ContentResizeContext.Provider>,
+  );
+  fireEvent(view.UNSAFE_getByType(View), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 80 } },
+  });
+  act(() => signal.notify());
+  act(() => signal.notify());
+  expect(reported().map(layout => layout.y)).toEqual([0, 240]);
 });

@@ -4,14 +4,50 @@ import React, {
   type ReactElement,
   type ReactNode,
   Children,
+  createContext,
   isValidElement,
   memo,
+  useCallback,
+  useContext,
+  useEffect,
   useLayoutEffect,
   useRef,
 } from 'react';
-import { type CellRendererProps, View } from 'react-native';
+import {
+  type CellRendererProps,
+  type LayoutChangeEvent,
+  type LayoutRectangle,
+  View,
+} from 'react-native';
 
 type TranscriptListCellProps = CellRendererProps<unknown>;
+
+type Listener = () => void;
+
+/** Tells the mounted cells that the content changed size. */
+export interface ContentResizeSignal {
+  readonly subscribe: (listener: Listener) => () => void;
+  readonly notify: () => void;
+}
+
+export function createContentResizeSignal(): ContentResizeSignal {
+  const listeners = new Set<Listener>();
+  return {
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    notify() {
+      listeners.forEach(listener => listener());
+    },
+  };
+}
+
+const NO_SIGNAL: ContentResizeSignal = createContentResizeSignal();
+
+export const ContentResizeContext = createContext(NO_SIGNAL);
 
 function sameProps(
   previous: Readonly<Record<string, unknown>>,
@@ -71,28 +107,62 @@ export const TranscriptListCell = memo(function CaptionListCell({
   const measuredIndex = useRef(index);
   const latestOnLayout = useRef(onLayout);
   latestOnLayout.current = onLayout;
+  const lastLayout = useRef<LayoutRectangle | null>(null);
+
+  const report = useCallback((layout: LayoutRectangle) => {
+    lastLayout.current = layout;
+    latestOnLayout.current?.({ nativeEvent: { layout } } as LayoutChangeEvent);
+  }, []);
+  const handleLayout = useCallback(
+    (event: LayoutChangeEvent) => report(event.nativeEvent.layout),
+    [report],
+  );
 
   // The list keeps each cell's frame under the row's place. When the oldest
   // row is dropped every place moves by one, and a browser reports layout
-  // only on a change of size, so the cell measures itself and reports its
-  // frame again; frames left under old places make the list misjudge its
-  // window and draw thousands of rows at once.
+  // only on a change of size, so the cell reports its frame again: at once
+  // where it last stood, so that the list's next look at its window already
+  // sees it, then where a measurement finds it. Frames left under old
+  // places make the list misjudge its window and draw thousands of rows.
   useLayoutEffect(() => {
     if (measuredIndex.current === index) {
       return;
     }
     measuredIndex.current = index;
-    view.current?.measure((x, y, width, height) => {
-      latestOnLayout.current?.({
-        nativeEvent: { layout: { x, y, width, height } },
-      } as Parameters<NonNullable<typeof onLayout>>[0]);
-    });
-  }, [index]);
+    if (lastLayout.current !== null) {
+      report(lastLayout.current);
+    }
+    view.current?.measure((x, y, width, height) =>
+      report({ x, y, width, height }),
+    );
+  }, [index, report]);
+
+  // Space laid out above a cell moves it without a change of its size, as
+  // when a long transcript opens at its newest row: it checks where it
+  // stands whenever the content changes size.
+  const contentResized = useContext(ContentResizeContext);
+  useEffect(
+    () =>
+      contentResized.subscribe(() =>
+        view.current?.measure((x, y, width, height) => {
+          const last = lastLayout.current;
+          if (last === null || last.y !== y || last.height !== height) {
+            report({ x, y, width, height });
+          }
+        }),
+      ),
+    [contentResized, report],
+  );
 
   // The list's focus handler is missing from the View declarations.
   const focus = { onFocusCapture };
   return (
-    <View ref={view} style={style} onLayout={onLayout} {...focus}>
+    <View
+      ref={view}
+      style={style}
+      onLayout={onLayout === undefined ? undefined : handleLayout}
+      {...focus}
+    >
       {children}
     </View>
   );
