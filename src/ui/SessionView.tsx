@@ -72,6 +72,9 @@ const MEMOISED_CELLS = { strictMode: true };
 // draws every mounted cell's wrapper, so the window is kept to what a reader
 // scrolls through at once.
 const CAPTION_WINDOW_SIZE = 5;
+// Half a screen of new cards per batch: the window's edge above the visible
+// captions rests on estimated places and can step by a batch as rows roll.
+const CAPTION_BATCH = 5;
 
 // A screen opened over a long transcript draws its newest rows first;
 // otherwise the list would grow down to them a batch at a time while
@@ -218,6 +221,7 @@ export function SessionView({
           {...MEMOISED_CELLS}
           CellRendererComponent={TranscriptListCell}
           windowSize={CAPTION_WINDOW_SIZE}
+          maxToRenderPerBatch={CAPTION_BATCH}
           initialScrollIndex={initialScrollIndex}
           onScrollToIndexFailed={scrollToIndexFailed}
           ListEmptyComponent={emptyLine}
