@@ -86,8 +86,8 @@ test('each caption event redraws only its own card among 5000', () => {
   });
   expect(added.redrawn).toEqual([]);
   expect(added.mounted).toContain('live-1');
-  // The list keeps its head mounted for a jump to the top: the roll slides
-  // one older row into it. Nothing else comes into view.
+  // The roll may slide one older row into the mounted window; nothing else
+  // comes into view.
   expect(added.mounted.length).toBeLessThanOrEqual(2);
 
   for (const changes of [
