@@ -348,6 +348,9 @@ async function runSchedule(steps: readonly Step[]): Promise<void> {
             app.current().authStatus === 'signed-out',
         );
       }
+      // A journal that could not be read is read again at the next return
+      // to the foreground, as on a phone.
+      await harness.foreground();
       // Queued behind the reconciliation a sign-in started, if any.
       await harness.act(() => app.current().onStop());
       await harness.advance(16000, 1000);

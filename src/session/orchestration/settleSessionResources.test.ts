@@ -117,13 +117,15 @@ describe('settleSessionResources', () => {
     ]);
   });
 
-  test('gives back the very same resources when nothing was held', async () => {
+  // The journal may hold ids from before a restart that reconciliation has
+  // not read yet; rewriting it empty would forget open billing sessions.
+  test('holding nothing, leaves the journal alone and gives back the very same resources', async () => {
     const { log, operations } = scripted();
     const resources = held(idleBilling);
     const result = await settleSessionResources(resources, operations);
     expect(result.resources).toBe(resources);
     expect(result.complete).toBe(true);
-    expect(log).toEqual(['journal ', 'journal ']);
+    expect(log).toEqual([]);
   });
 
   test.each([

@@ -2,6 +2,7 @@
 // journal kept in step so that nothing is forgotten across restarts.
 import {
   billingSessionIds,
+  hasSessionResources,
   nativeSessionId,
   type BillingResource,
   type NativeResource,
@@ -112,6 +113,12 @@ export async function settleSessionResources(
   resources: SessionResources,
   operations: SettleOperations,
 ): Promise<CleanupResult> {
+  // Holding nothing, there is nothing to release, and the journal may still
+  // hold ids from before a restart that reconciliation has not read yet:
+  // rewriting it now would forget billing sessions that are still open.
+  if (!hasSessionResources(resources)) {
+    return { authExpired: false, complete: true, resources };
+  }
   const nativeId = nativeSessionId(resources.native);
   const sessionIds = billingSessionIds(resources.billing);
 
