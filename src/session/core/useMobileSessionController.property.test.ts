@@ -389,3 +389,41 @@ test(`after any ${SCHEDULES} schedules of commands, events, restarts and faults 
   );
   expect(ran).toBe(SCHEDULES);
 }, 180000);
+
+// A schedule the property found: a crash-restart leaves a billing id in the
+// journal, the restored sign-in is refused, and the journal read at the next
+// sign-in fails; the billing session is ended after a return to the foreground.
+test('a billing id left in the journal by a crash is ended once the journal can be read', async () => {
+  jest.useFakeTimers({
+    doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'],
+  });
+  await runSchedule([
+    {
+      type: 'service-fault',
+      path: '/api/auth/get-session',
+      fault: 'unauthorized',
+      lasting: false,
+    },
+    { type: 'start', wait: false },
+    { type: 'start', wait: true },
+    { type: 'retry', wait: false },
+    { type: 'restart', captureSurvives: false },
+    { type: 'overlay-request', row: 14, wait: true },
+    { type: 'start', wait: false },
+    { type: 'stop', wait: false },
+    { type: 'capture-fault', member: 'startSession', lasting: false },
+    {
+      type: 'capture-fault',
+      member: 'getPendingBillingSessionIds',
+      lasting: false,
+    },
+    { type: 'sign-out', wait: false },
+    { type: 'sign-in', wait: false },
+    {
+      type: 'service-fault',
+      path: '/api/auth/get-session',
+      fault: 'server-error',
+      lasting: true,
+    },
+  ]);
+}, 60000);
