@@ -13,13 +13,14 @@ export function measureTranscriptCells(): number {
     node =>
       typeof node.props.cellKey === 'string' &&
       typeof node.props.index === 'number' &&
-      node.props.onCellLayout !== undefined,
+      node.props.onUnmount !== undefined,
   );
   for (const cell of cells) {
     const [host] = cell.findAll(
       node =>
         typeof node.type === 'string' &&
-        node.props.onFocusCapture !== undefined,
+        node.props.onFocusCapture !== undefined &&
+        node.props.onLayout !== undefined,
     );
     fireEvent(host, 'layout', {
       nativeEvent: {

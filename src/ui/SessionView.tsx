@@ -21,11 +21,8 @@ import { statusMessage } from './sessionStatus';
 import { StreamingControls } from './StreamingControls';
 import { colors, radius, spacing, typography } from './theme';
 import { TranscriptCard } from './TranscriptCard';
-import {
-  ContentResizeContext,
-  createContentResizeSignal,
-  TranscriptListCell,
-} from './TranscriptListCell';
+import { createRowLayoutCache } from './rowLayoutCache';
+import { RowLengthContext, TranscriptListCell } from './TranscriptListCell';
 import { useLatestAction } from './useLatestAction';
 
 export type SessionViewProps = Pick<
@@ -72,8 +69,8 @@ const MEMOISED_CELLS = { strictMode: true };
 // draws every mounted cell's wrapper, so the window is kept to what a reader
 // scrolls through at once.
 const CAPTION_WINDOW_SIZE = 5;
-// Half a screen of new cards per batch: the window's edge above the visible
-// captions rests on estimated places and can step by a batch as rows roll.
+// Half a screen of new cards per batch keeps each step of the window cheap
+// while a reader scrolls through rows not drawn yet.
 const CAPTION_BATCH = 5;
 
 // A screen opened over a long transcript draws its newest rows first;
@@ -85,14 +82,11 @@ function openingIndex(rowCount: number): number | undefined {
   return rowCount > LONG_TRANSCRIPT_ROWS ? rowCount - 1 : undefined;
 }
 
-// The follow unit scrolls to the newest row itself once rows are measured.
-function scrollToIndexFailed() {}
-
 type CaptionList = FlatList<TranscriptSegment>;
 
-// The list's own scroll to its end aims where it estimates the last row to
-// be, which stays wrong while rows are measured before the space above them
-// is laid out; the scroll view underneath goes to the real end.
+// The list's own scroll to its end aims where its layout places the last
+// row, which lags behind a row that grew until it is measured again; the
+// scroll view underneath goes to the real end.
 function hasScrollToEnd(
   scroller: unknown,
 ): scroller is Pick<TranscriptListHandle, 'scrollToEnd'> {
@@ -121,6 +115,17 @@ function segmentKey(segment: TranscriptSegment): string {
   return segment.id;
 }
 
+// A one-line card, for rows not drawn yet before any row has been.
+const ONE_LINE_CARD = 72;
+
+function createCaptionLayout() {
+  return createRowLayoutCache<TranscriptSegment>({
+    keyOf: segmentKey,
+    leadingOffset: spacing.lg,
+    firstEstimate: ONE_LINE_CARD,
+  });
+}
+
 // Failures of these actions reach the screen through the view model's error.
 function ignoreFailure(action: () => Promise<void>) {
   return () => {
@@ -147,11 +152,15 @@ export function SessionView({
 }: SessionViewProps) {
   const follow = useTranscriptListFollow(segments, false);
   const { handleContentSizeChange, listRef } = follow;
-  const contentResized = useRef(createContentResizeSignal()).current;
-  const handleListContentSize = useCallback(() => {
-    contentResized.notify();
-    handleContentSizeChange();
-  }, [contentResized, handleContentSizeChange]);
+  // Rows are placed from the heights they were drawn at, not from the
+  // list's guesses, so that its window stays put as rows roll at the cap.
+  const captionLayout = useRef(createCaptionLayout()).current;
+  const recordRowLength = useCallback(
+    (key: string, length: number) => {
+      captionLayout.record(key, length);
+    },
+    [captionLayout],
+  );
   const attachList = useCallback(
     (list: CaptionList | null) => {
       listRef.current = list === null ? null : contentEndHandle(list);
@@ -188,6 +197,19 @@ export function SessionView({
     [translatingSegmentIds, onTranslate, handleContentSizeChange],
   );
 
+  // The header and the controls are memoised; they keep one of each action
+  // so that a caption event does not draw them again.
+  const changeOverlay = useLatestAction(onOverlayEnabledChange);
+  const openOverlaySettings = useLatestAction(onOpenOverlaySettings);
+  const clear = useLatestAction(onClear);
+  const pauseToggle = useLatestAction(onPauseToggle);
+  const stop = useLatestAction(onStop);
+  const pressPauseToggle = useMemo(
+    () => ignoreFailure(pauseToggle),
+    [pauseToggle],
+  );
+  const pressStop = useMemo(() => ignoreFailure(stop), [stop]);
+
   const hasRows = segments.length > 0;
   const message = statusMessage(status);
   // Kept while the line stays the same, so that a new status or error alone
@@ -209,10 +231,10 @@ export function SessionView({
         overlayEnabled={overlayEnabled}
         overlayPreferenceReady={overlayPreferenceReady}
         overlayPermissionGranted={overlayPermissionGranted}
-        onOverlayEnabledChange={onOverlayEnabledChange}
-        onOpenOverlaySettings={onOpenOverlaySettings}
+        onOverlayEnabledChange={changeOverlay}
+        onOpenOverlaySettings={openOverlaySettings}
       />
-      <ContentResizeContext.Provider value={contentResized}>
+      <RowLengthContext.Provider value={recordRowLength}>
         <FlatList
           ref={attachList}
           data={follow.displaySegments}
@@ -220,10 +242,10 @@ export function SessionView({
           renderItem={renderItem}
           {...MEMOISED_CELLS}
           CellRendererComponent={TranscriptListCell}
+          getItemLayout={captionLayout.itemLayout}
           windowSize={CAPTION_WINDOW_SIZE}
           maxToRenderPerBatch={CAPTION_BATCH}
           initialScrollIndex={initialScrollIndex}
-          onScrollToIndexFailed={scrollToIndexFailed}
           ListEmptyComponent={emptyLine}
           contentContainerStyle={hasRows ? styles.rows : styles.noRows}
           style={styles.list}
@@ -234,10 +256,10 @@ export function SessionView({
           onScrollEndDrag={follow.handleDragEnd}
           onMomentumScrollBegin={follow.handleMomentumStart}
           onMomentumScrollEnd={follow.handleMomentumEnd}
-          onContentSizeChange={handleListContentSize}
+          onContentSizeChange={handleContentSizeChange}
           onLayout={handleContentSizeChange}
         />
-      </ContentResizeContext.Provider>
+      </RowLengthContext.Provider>
       <View style={styles.footer}>
         {banner === null ? null : (
           <View style={styles.warningBox}>
@@ -283,9 +305,9 @@ export function SessionView({
         <StreamingControls
           status={status}
           canClear={hasRows}
-          onClear={onClear}
-          onPauseToggle={ignoreFailure(onPauseToggle)}
-          onStop={ignoreFailure(onStop)}
+          onClear={clear}
+          onPauseToggle={pressPauseToggle}
+          onStop={pressStop}
         />
       </View>
     </View>

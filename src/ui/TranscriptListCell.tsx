@@ -1,5 +1,5 @@
 // The wrapper the caption list puts around each card: it draws again only
-// when its card would, and reports its frame again when its row moves.
+// when its card would, and tells the list's layout the height it was drawn at.
 import React, {
   type ReactElement,
   type ReactNode,
@@ -9,45 +9,21 @@ import React, {
   memo,
   useCallback,
   useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
 } from 'react';
 import {
   type CellRendererProps,
   type LayoutChangeEvent,
-  type LayoutRectangle,
   View,
 } from 'react-native';
 
 type TranscriptListCellProps = CellRendererProps<unknown>;
 
-type Listener = () => void;
+/** Takes the height a row's cell was drawn at, under the row's key. */
+export type RecordRowLength = (cellKey: string, length: number) => void;
 
-/** Tells the mounted cells that the content changed size. */
-export interface ContentResizeSignal {
-  readonly subscribe: (listener: Listener) => () => void;
-  readonly notify: () => void;
-}
+function recordNothing() {}
 
-export function createContentResizeSignal(): ContentResizeSignal {
-  const listeners = new Set<Listener>();
-  return {
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-    notify() {
-      listeners.forEach(listener => listener());
-    },
-  };
-}
-
-const NO_SIGNAL: ContentResizeSignal = createContentResizeSignal();
-
-export const ContentResizeContext = createContext(NO_SIGNAL);
+export const RowLengthContext = createContext<RecordRowLength>(recordNothing);
 
 function sameProps(
   previous: Readonly<Record<string, unknown>>,
@@ -77,8 +53,9 @@ function sameElement(previous: ReactNode, next: ReactNode): boolean {
 }
 
 // The list hands each cell a new card element and a new focus handler with
-// every render of the list; the card element is compared by its props, and
-// the focus handler always names the same cell.
+// every render of the list, and a new place whenever the oldest row drops
+// off. The card element is compared by its props; the focus handler always
+// names the same cell, and the cell does not draw its place.
 function sameCell(
   previous: TranscriptListCellProps,
   next: TranscriptListCellProps,
@@ -86,9 +63,7 @@ function sameCell(
   const before = Children.toArray(previous.children);
   const after = Children.toArray(next.children);
   return (
-    previous.index === next.index &&
     previous.cellKey === next.cellKey &&
-    previous.item === next.item &&
     previous.style === next.style &&
     previous.onLayout === next.onLayout &&
     before.length === after.length &&
@@ -97,72 +72,25 @@ function sameCell(
 }
 
 export const TranscriptListCell = memo(function CaptionListCell({
-  index,
+  cellKey,
   onLayout,
   onFocusCapture,
   style,
   children,
 }: TranscriptListCellProps) {
-  const view = useRef<View>(null);
-  const measuredIndex = useRef(index);
-  const latestOnLayout = useRef(onLayout);
-  latestOnLayout.current = onLayout;
-  const lastLayout = useRef<LayoutRectangle | null>(null);
-
-  const report = useCallback((layout: LayoutRectangle) => {
-    lastLayout.current = layout;
-    latestOnLayout.current?.({ nativeEvent: { layout } } as LayoutChangeEvent);
-  }, []);
+  const recordLength = useContext(RowLengthContext);
   const handleLayout = useCallback(
-    (event: LayoutChangeEvent) => report(event.nativeEvent.layout),
-    [report],
-  );
-
-  // The list keeps each cell's frame under the row's place. When the oldest
-  // row is dropped every place moves by one, and a browser reports layout
-  // only on a change of size, so the cell reports its frame again: at once
-  // where it last stood, so that the list's next look at its window already
-  // sees it, then where a measurement finds it. Frames left under old
-  // places make the list misjudge its window and draw thousands of rows.
-  useLayoutEffect(() => {
-    if (measuredIndex.current === index) {
-      return;
-    }
-    measuredIndex.current = index;
-    if (lastLayout.current !== null) {
-      report(lastLayout.current);
-    }
-    view.current?.measure((x, y, width, height) =>
-      report({ x, y, width, height }),
-    );
-  }, [index, report]);
-
-  // Space laid out above a cell moves it without a change of its size, as
-  // when a long transcript opens at its newest row: it checks where it
-  // stands whenever the content changes size.
-  const contentResized = useContext(ContentResizeContext);
-  useEffect(
-    () =>
-      contentResized.subscribe(() =>
-        view.current?.measure((x, y, width, height) => {
-          const last = lastLayout.current;
-          if (last === null || last.y !== y || last.height !== height) {
-            report({ x, y, width, height });
-          }
-        }),
-      ),
-    [contentResized, report],
+    (event: LayoutChangeEvent) => {
+      recordLength(cellKey, event.nativeEvent.layout.height);
+      onLayout?.(event);
+    },
+    [cellKey, onLayout, recordLength],
   );
 
   // The list's focus handler is missing from the View declarations.
   const focus = { onFocusCapture };
   return (
-    <View
-      ref={view}
-      style={style}
-      onLayout={onLayout === undefined ? undefined : handleLayout}
-      {...focus}
-    >
+    <View style={style} onLayout={handleLayout} {...focus}>
       {children}
     </View>
   );
