@@ -1,5 +1,5 @@
 // The caption overlay switch at the top of the session screen.
-import React from 'react';
+import React, { memo } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 import type { MobileSessionViewModel } from '../session/core/MobileSessionViewModel';
 import { shapes } from './shapes';
@@ -30,7 +30,9 @@ function overlayStatusLine({
     : 'On for other apps';
 }
 
-export function SessionHeader(props: SessionHeaderProps) {
+export const SessionHeader = memo(function CaptionOverlayHeader(
+  props: SessionHeaderProps,
+) {
   const {
     overlayEnabled,
     overlayPreferenceReady,
@@ -75,7 +77,7 @@ export function SessionHeader(props: SessionHeaderProps) {
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   header: {

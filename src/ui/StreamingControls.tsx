@@ -1,5 +1,5 @@
 // The session's clear, pause or resume, and stop buttons.
-import React from 'react';
+import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PauseIcon } from 'phosphor-react-native/src/icons/Pause';
 import { PlayIcon } from 'phosphor-react-native/src/icons/Play';
@@ -30,7 +30,7 @@ const STOP_UNAVAILABLE: ReadonlySet<SessionStatus> = new Set([
   'starting',
 ]);
 
-export function StreamingControls({
+export const StreamingControls = memo(function SessionControls({
   status,
   canClear,
   onClear,
@@ -69,7 +69,7 @@ export function StreamingControls({
       </IconButton>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: {
