@@ -11,6 +11,8 @@ export interface BenchResult {
   rows: number;
   /** React commit time (Profiler actualDuration) summed per event. */
   readonly eventCommitMs: number[];
+  /** How many commits each event took. */
+  readonly eventCommits: number[];
   /** How late each event went out after its due time. */
   readonly lateMs: number[];
   /** From the first event to the end of the last. */

@@ -45,6 +45,7 @@ const result: BenchResult = {
   rate,
   rows: 0,
   eventCommitMs: [],
+  eventCommits: [],
   lateMs: [],
   elapsedMs: 0,
   longTasks: [],
@@ -96,6 +97,7 @@ function stream(apply: ApplyEvent, rowsHeld: number) {
     // The previous event's commits have finished by the next tick.
     if (sent > 0) {
       result.eventCommitMs.push(commitsForEvent > 0 ? pendingCommitMs : 0);
+      result.eventCommits.push(commitsForEvent);
     }
     pendingCommitMs = 0;
     commitsForEvent = 0;

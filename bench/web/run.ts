@@ -58,6 +58,7 @@ function benchConfig(outDir: string): InlineConfig {
 const readResult = readRecord({
   rows: readFiniteNumber,
   eventCommitMs: readList(readFiniteNumber),
+  eventCommits: readList(readFiniteNumber),
   lateMs: readList(readFiniteNumber),
   elapsedMs: readFiniteNumber,
   longTasks: readList(
@@ -127,6 +128,7 @@ function report(
   result: {
     readonly rows: number;
     readonly eventCommitMs: readonly number[];
+    readonly eventCommits: readonly number[];
     readonly lateMs: readonly number[];
     readonly elapsedMs: number;
     readonly longTasks: readonly { startMs: number; durationMs: number }[];
@@ -145,6 +147,13 @@ function report(
     )} (target p95 <= ${P95_TARGET_MS} ms: ${
       p95 <= P95_TARGET_MS ? 'met' : 'missed'
     })`,
+  );
+  const commits = result.eventCommits;
+  console.log(
+    `  Commits per event: mean ${(
+      commits.reduce((sum, count) => sum + count, 0) /
+      Math.max(1, commits.length)
+    ).toFixed(2)}`,
   );
   const achieved = result.eventCommitMs.length / (result.elapsedMs / 1000);
   console.log(
