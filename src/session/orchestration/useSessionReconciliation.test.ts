@@ -17,6 +17,7 @@ import {
   startFakeBillingService,
   type FakeBillingService,
 } from '../../test/fakeBillingService';
+import { BILLING_CLEANUP_RETRY_MS } from './useBillingCleanupRetry';
 import { useSessionCleanup } from './useSessionCleanup';
 import { useSessionReconciliation } from './useSessionReconciliation';
 
@@ -207,6 +208,36 @@ describe('a run that fails', () => {
       state: 'cleanup-pending',
       sessionIds: ['b1'],
     });
+  });
+
+  test('a journal that could not be read is read again on the cleanup beat, while nothing is held', async () => {
+    jest.useFakeTimers();
+    try {
+      capture.journal = ['b1'];
+      capture.failNext('getPendingBillingSessionIds');
+      const view = mount(signedIn());
+      await reconciled(view);
+      expect(view.performCleanup).not.toHaveBeenCalled();
+
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(BILLING_CLEANUP_RETRY_MS);
+      });
+      expect(view.released).toHaveLength(1);
+      expect(view.released[0].held.resources.billing).toMatchObject({
+        state: 'cleanup-pending',
+        sessionIds: ['b1'],
+      });
+
+      // Read once, it is not read again on the beat.
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(3 * BILLING_CLEANUP_RETRY_MS);
+      });
+      expect(capture.module.getPendingBillingSessionIds).toHaveBeenCalledTimes(
+        2,
+      );
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('a failing cleanup still marks the token', async () => {

@@ -1,7 +1,14 @@
 // Brings the held lifecycle in line with the capture service and billing
 // whenever a user is signed in anew and whenever the app returns to the
 // foreground, since capture and its journal outlive the app's process.
-import { type RefObject, useCallback, useEffect, useMemo, useRef } from 'react';
+import {
+  type RefObject,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { AppState } from 'react-native';
 import type { MobileApiConfig } from '../../api/MobileApiConfig';
 import type { MobileAuthState } from '../../auth/mobileAuthState';
@@ -25,6 +32,7 @@ import {
   shouldReconcileOnAppResume,
   verificationForManagedSession,
 } from './reconciliationDecisions';
+import { BILLING_CLEANUP_RETRY_MS } from './useBillingCleanupRetry';
 import { verifyStartupBillingSession } from './verifyStartupBillingSession';
 
 export type ReconciliationCleanup = (
@@ -93,14 +101,19 @@ async function recoverFailedReconciliation(
   }
 }
 
+/** Whether a run could read the journal of billing sessions left open. */
+export type ReconciliationRun = 'journal-read' | 'journal-unread';
+
 /** One reconciliation run; never fails. */
 export async function reconcileSession(
   context: ReconciliationContext,
-): Promise<void> {
+): Promise<ReconciliationRun> {
   const token = context.authToken;
   let journal: readonly string[] = [];
+  let run: ReconciliationRun = 'journal-unread';
   try {
     journal = await getPendingBillingSessionIds();
+    run = 'journal-read';
     const nativeState = await getCaptureSessionState();
     const verification =
       verificationForManagedSession(
@@ -134,6 +147,7 @@ export async function reconcileSession(
   if (token) {
     context.setReconciledAuthToken(token);
   }
+  return run;
 }
 
 function ignore(): void {}
@@ -195,6 +209,9 @@ export function useSessionReconciliation({
   );
   const latestContextRef = useRef(context);
   latestContextRef.current = context;
+  // A billing session left open by a crash is known only to the journal: a
+  // run that could not read it is tried again rather than forgotten.
+  const [journalUnread, setJournalUnread] = useState(false);
 
   const reconcile = useCallback(() => {
     commandCoordinator
@@ -203,10 +220,12 @@ export function useSessionReconciliation({
         // the old one: run with the newest context, and once more when the
         // token changed while the run was under way.
         let ran: ReconciliationContext;
+        let run: ReconciliationRun;
         do {
           ran = latestContextRef.current;
-          await reconcileSession(ran);
+          run = await reconcileSession(ran);
         } while (isNewerSignIn(ran, latestContextRef.current));
+        setJournalUnread(run === 'journal-unread');
       })
       .catch(ignore);
   }, [commandCoordinator]);
@@ -218,6 +237,23 @@ export function useSessionReconciliation({
     }
     // A new context (token, config, cleanup) reconciles again.
   }, [status, context, reconcile, refreshOverlayPermission]);
+
+  // Only while nothing is held and no start is under way: a held session is
+  // reconciled by its own commands, which also keep the journal.
+  useEffect(() => {
+    if (!journalUnread || status !== 'signed-in') {
+      return undefined;
+    }
+    const timer = setInterval(() => {
+      if (
+        !commandCoordinator.isRunning('start') &&
+        !hasSessionResources(lifecycleRef.current.resources)
+      ) {
+        reconcile();
+      }
+    }, BILLING_CLEANUP_RETRY_MS);
+    return () => clearInterval(timer);
+  }, [commandCoordinator, journalUnread, lifecycleRef, reconcile, status]);
 
   useEffect(() => {
     const subscription = AppState.addEventListener('change', appState => {
