@@ -1,9 +1,11 @@
 // The whole journey in Chromium against the real service: sign in, set the
 // languages, run a session with captions, speakers and translations from the
-// transcript and the overlay, pause, resume, reload mid-session, stop, check
+// transcript and the overlay, pause, resume, scroll back through the
+// captions with the wheel, reload mid-session, stop, check
 // balance and usage, sign out.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { Browser } from 'playwright-core';
 
 import {
@@ -148,6 +150,44 @@ describe('a session from sign-in to sign-out', () => {
       await visible(button(app(), 'Pause session'));
       await hidden(app().getByText('Captions paused. Tap Resume to continue'));
     }),
+  );
+
+  test(
+    ...step(
+      'scrolling back with the wheel holds the captions until "New captions" is pressed',
+      async () => {
+        // The talk has to fill the list before it can scroll back.
+        const listOverflows = async () =>
+          (await app()
+            .locator('body')
+            .evaluate(
+              `[...document.querySelectorAll('div')].some(node => node.scrollHeight > node.clientHeight + 200 && getComputedStyle(node).overflowY !== 'visible')`,
+            )) === true;
+        for (let wait = 0; wait < 180 && !(await listOverflows()); wait += 1) {
+          await sleep(500);
+        }
+        const frame = await stack.page.locator('#app-frame').boundingBox();
+        assert.ok(frame, 'The app stands on the page.');
+        await stack.page.mouse.move(
+          frame.x + frame.width / 2,
+          frame.y + frame.height * 0.4,
+        );
+        // The button shows once a caption changes while the list is held
+        // away from its end.
+        const newest = button(app(), 'Go to newest caption');
+        for (
+          let turn = 0;
+          turn < 40 && !(await newest.isVisible());
+          turn += 1
+        ) {
+          await stack.page.mouse.wheel(0, -300);
+          await sleep(300);
+        }
+        await visible(newest);
+        await newest.click();
+        await hidden(newest);
+      },
+    ),
   );
 
   test(
