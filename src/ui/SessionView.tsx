@@ -1,6 +1,6 @@
 // The screen of a running session: overlay switch, live captions, banners
 // and the session controls.
-import React, { useCallback, useMemo, useRef } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   type ListRenderItem,
@@ -154,13 +154,7 @@ export function SessionView({
   const { handleContentSizeChange, listRef } = follow;
   // Rows are placed from the heights they were drawn at, not from the
   // list's guesses, so that its window stays put as rows roll at the cap.
-  const captionLayout = useRef(createCaptionLayout()).current;
-  const recordRowLength = useCallback(
-    (key: string, length: number) => {
-      captionLayout.record(key, length);
-    },
-    [captionLayout],
-  );
+  const [captionLayout] = useState(createCaptionLayout);
   const attachList = useCallback(
     (list: CaptionList | null) => {
       listRef.current = list === null ? null : contentEndHandle(list);
@@ -234,7 +228,7 @@ export function SessionView({
         onOverlayEnabledChange={changeOverlay}
         onOpenOverlaySettings={openOverlaySettings}
       />
-      <RowLengthContext.Provider value={recordRowLength}>
+      <RowLengthContext.Provider value={captionLayout.record}>
         <FlatList
           ref={attachList}
           data={follow.displaySegments}
