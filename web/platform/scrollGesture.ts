@@ -1,10 +1,11 @@
-// A wheel gesture as a drag: it begins with the first turn of the wheel and
-// ends once the wheel, and the smooth scrolling it set off, have rested a
-// moment, where the scroll node then stands.
+// The reader's own scrolling in a browser, as the drag a finger makes on a
+// phone: it begins with a touch or the first turn of the wheel and ends once
+// the finger is lifted, or the wheel has stopped, and the scrolling it set
+// off has rested a moment, where the scroll node then stands.
 import { readFiniteNumber } from '../../src/session/core/read';
 
-/** How long the wheel and the scrolling rest before the gesture is let go. */
-export const WHEEL_REST_MS = 160;
+/** How long the scrolling rests before the gesture is let go. */
+export const SCROLL_REST_MS = 160;
 
 export interface ScrollMetricsEvent {
   readonly nativeEvent: {
@@ -17,14 +18,18 @@ export interface ScrollMetricsEvent {
   };
 }
 
-export interface WheelDragHandlers {
+export interface ScrollGestureHandlers {
   readonly onBegin: (event: ScrollMetricsEvent) => void;
   readonly onEnd: (event: ScrollMetricsEvent) => void;
 }
 
-export interface WheelDrag {
+export interface ScrollGesture {
   /** One turn of the wheel over the scroll node. */
   readonly wheel: (node: unknown) => void;
+  /** A finger came down on the scroll node. */
+  readonly touch: (node: unknown) => void;
+  /** The last finger was lifted. */
+  readonly lift: () => void;
   /** The node scrolled; during a gesture, it goes on. */
   readonly scroll: () => void;
   readonly dispose: () => void;
@@ -55,36 +60,59 @@ export function scrollMetricsEvent(node: unknown): ScrollMetricsEvent {
   };
 }
 
-export function createWheelDrag(handlers: () => WheelDragHandlers): WheelDrag {
+export function createScrollGesture(
+  handlers: () => ScrollGestureHandlers,
+): ScrollGesture {
+  let active = false;
+  let touching = false;
   let rest: ReturnType<typeof setTimeout> | null = null;
   let scrolled: unknown = null;
-  const waitForRest = () => {
+
+  const stopWaiting = () => {
     if (rest !== null) {
       clearTimeout(rest);
+      rest = null;
     }
+  };
+  const begin = (node: unknown) => {
+    scrolled = node;
+    if (!active) {
+      active = true;
+      handlers().onBegin(scrollMetricsEvent(node));
+    }
+  };
+  const waitForRest = () => {
+    stopWaiting();
     rest = setTimeout(() => {
       rest = null;
+      active = false;
       handlers().onEnd(scrollMetricsEvent(scrolled));
-    }, WHEEL_REST_MS);
+    }, SCROLL_REST_MS);
   };
+
   return {
     wheel(node) {
-      scrolled = node;
-      if (rest === null) {
-        handlers().onBegin(scrollMetricsEvent(node));
-      }
-      waitForRest();
-    },
-    scroll() {
-      if (rest !== null) {
+      begin(node);
+      if (!touching) {
         waitForRest();
       }
     },
-    dispose() {
-      if (rest !== null) {
-        clearTimeout(rest);
-        rest = null;
+    touch(node) {
+      touching = true;
+      stopWaiting();
+      begin(node);
+    },
+    lift() {
+      touching = false;
+      if (active) {
+        waitForRest();
       }
     },
+    scroll() {
+      if (active && !touching) {
+        waitForRest();
+      }
+    },
+    dispose: stopWaiting,
   };
 }
