@@ -114,9 +114,12 @@ export function createRowLayoutCache<Row>({
       offsets.length < rows.length + 1
         ? new Float64Array(Math.max(rows.length + 1, 2 * offsets.length))
         : offsets;
-    const shift = dropped === null ? 0 : offsets[dropped] - leadingOffset;
-    for (let index = 0; index <= kept; index += 1) {
-      next[index] = offsets[index + (dropped ?? 0)] - shift;
+    // Places kept where they stood need no copy.
+    if (next !== offsets || (dropped ?? 0) > 0) {
+      const shift = dropped === null ? 0 : offsets[dropped] - leadingOffset;
+      for (let index = 0; index <= kept; index += 1) {
+        next[index] = offsets[index + (dropped ?? 0)] - shift;
+      }
     }
     next[0] = leadingOffset;
     for (let index = kept; index < rows.length; index += 1) {
