@@ -23,15 +23,14 @@ export function createSettingsStore(
     `INSERT INTO settings (user_id, body, updated_at) VALUES (?, ?, ?)
      ON CONFLICT (user_id) DO UPDATE SET body = excluded.body, updated_at = excluded.updated_at`,
   );
-  const get = (userId: string) =>
-    readStoredSettings(select.get(userId)?.body, defaults);
   return {
-    get,
+    get: userId => readStoredSettings(select.get(userId)?.body, defaults),
     save(userId, patch, now) {
       return db.transaction(() => {
-        const current = get(userId);
+        const stored = select.get(userId);
+        const current = readStoredSettings(stored?.body, defaults);
         const next = mergeWebSettings(current, patch);
-        if (next !== current || select.get(userId) === undefined) {
+        if (next !== current || stored === undefined) {
           upsert.run(userId, JSON.stringify(next), now);
         }
         return next;
