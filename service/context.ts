@@ -4,7 +4,6 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AuthStore, ServiceUser, TokenSession } from './authStore';
 import type { BillingStore } from './billingStore';
-import type { ServiceDatabase } from './database';
 import {
   bearerToken,
   cookieValue,
@@ -35,7 +34,6 @@ export interface ServicePricing {
 
 export interface ServiceContext {
   readonly pricing: ServicePricing;
-  readonly db: ServiceDatabase;
   readonly auth: AuthStore;
   readonly billing: BillingStore;
   readonly settings: SettingsStore;

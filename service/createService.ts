@@ -55,7 +55,6 @@ export function createService(options: ServiceOptions = {}): FastifyInstance {
   const db = openDatabase(options.databasePath ?? ':memory:');
   const clock = options.clock ?? Date.now;
   const context: ServiceContext = {
-    db,
     clock,
     pricing: options.pricing ?? SERVICE_PRICING,
     auth: createAuthStore(db, clock),
