@@ -9,6 +9,7 @@ import {
   cookieValue,
   WEB_SESSION_COOKIE,
 } from './requestCredentials';
+import { secretsEqual } from './secrets';
 import type { SettingsStore } from './settingsStore';
 import type { TranslationQuery } from './translation';
 import { ok, type Reader, type ReadResult } from '../src/session/core/read';
@@ -76,6 +77,18 @@ export function webSession(
   const token = cookieValue(request.headers.cookie, WEB_SESSION_COOKIE);
   const session = token ? context.auth.sessionForToken(token, 'web') : null;
   return session && token ? { ...session, token } : null;
+}
+
+/** Whether a posted form carries the web session's own key (no cross-site post). */
+export function carriesFormKey(
+  session: Pick<TokenSession, 'formKey'>,
+  presented: string | undefined,
+): boolean {
+  return (
+    session.formKey !== null &&
+    presented !== undefined &&
+    secretsEqual(presented, session.formKey)
+  );
 }
 
 export function publicUser(user: ServiceUser) {

@@ -2,11 +2,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { BillingSessionRecord, EndReason } from '../billingStore';
-import { webSession, type ServiceContext } from '../context';
+import { carriesFormKey, webSession, type ServiceContext } from '../context';
 import { html, renderPage, type Html, type PageName } from '../html';
 import { describeBalance } from '../metering';
 import { formParameters, queryParameters, sendPage } from '../pageReply';
-import { secretsEqual } from '../secrets';
 
 const PAGE_TITLES: Readonly<Record<PageName, string>> = {
   billing: 'Billing',
@@ -163,14 +162,8 @@ export function registerAccountPages(
       return reply.redirect('/sign-in?next=billing', 303);
     }
     const form = formParameters(request.body);
-    const formKey = form('form_key');
     const item = pricing.packages.find(entry => entry.slug === form('package'));
-    if (
-      !item ||
-      session.formKey === null ||
-      formKey === undefined ||
-      !secretsEqual(formKey, session.formKey)
-    ) {
+    if (!item || !carriesFormKey(session, form('form_key'))) {
       return page(
         reply,
         400,

@@ -4,14 +4,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { TOKEN_LIFETIME_MS } from '../authStore';
-import { webSession, type ServiceContext } from '../context';
+import { carriesFormKey, webSession, type ServiceContext } from '../context';
 import { html, renderPage, type Html, type PageName } from '../html';
 import { formParameters, queryParameters, sendPage } from '../pageReply';
 import {
   clearedWebSessionCookie,
   webSessionCookie,
 } from '../requestCredentials';
-import { secretsEqual } from '../secrets';
 import {
   callbackUrl,
   checkSignInRequest,
@@ -231,13 +230,7 @@ export function registerSignInPages(
   app.post('/sign-out', async (request, reply) => {
     const session = webSession(context, request);
     const form = formParameters(request.body);
-    const formKey = form('form_key');
-    if (
-      session &&
-      session.formKey !== null &&
-      formKey !== undefined &&
-      secretsEqual(formKey, session.formKey)
-    ) {
+    if (session && carriesFormKey(session, form('form_key'))) {
       context.auth.revokeToken(session.token, 'web');
       reply.header('Set-Cookie', clearedWebSessionCookie());
     }
