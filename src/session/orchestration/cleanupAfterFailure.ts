@@ -7,7 +7,7 @@ import {
   type SessionProblem,
   type SessionResources,
 } from '../core/lifecycle';
-import { cleanupProblem } from './cleanupState';
+import { stateAfterCleanup } from './cleanupState';
 import type {
   LifecyclePublisher,
   OrchestrationResult,
@@ -41,15 +41,7 @@ export async function cleanupAfterFailure({
   );
   onState(recovering);
   const result = await cleanup(state.resources);
-  const settled = transitionSession(
-    recovering,
-    result.complete ? { type: 'idle' } : { type: 'recovering', operation },
-    {
-      // While something is pending the retry is what the user must know about.
-      problem: cleanupProblem(operation, result.resources) ?? problem,
-      resources: result.resources,
-    },
-  );
+  const settled = stateAfterCleanup(operation, result, problem);
   onState(settled);
   return {
     authExpired: result.authExpired || problem.type === 'auth-expired',
