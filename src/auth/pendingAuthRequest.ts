@@ -1,6 +1,11 @@
 // The sign-in request waiting for its browser callback: its rules, its stored
 // form and its expiry.
-import { isRecord } from '../session/core/read';
+import {
+  readFiniteNumber,
+  readRecord,
+  readString,
+  type ReadResult,
+} from '../session/core/read';
 import { isProofKeyDigest, isProofKeySecret } from './proofKeyText';
 
 /** What `SecureToken` draws for one sign-in. */
@@ -20,6 +25,25 @@ export type PendingAuthRequestRead =
   | { readonly kind: 'invalid' }
   | { readonly kind: 'expired' }
   | { readonly kind: 'valid'; readonly request: PendingAuthRequest };
+
+const materialShape = {
+  codeChallenge: readString,
+  codeVerifier: readString,
+  state: readString,
+};
+
+const readMaterial = readRecord(materialShape);
+const readStoredRequest = readRecord({
+  ...materialShape,
+  createdAt: readFiniteNumber,
+});
+
+/** The three strings of `value`, alone; their form is checked later. */
+export function readMobileAuthMaterial(
+  value: unknown,
+): ReadResult<MobileAuthMaterial> {
+  return readMaterial(value, 'auth request');
+}
 
 export const PREPARE_SIGN_IN_FAILED_MESSAGE =
   'Android could not prepare sign-in. Try again.';
@@ -93,25 +117,12 @@ export function parsePendingAuthRequest(
   if (typeof stored !== 'string') {
     return INVALID;
   }
-  const parsed = parseJson(stored);
-  if (!isRecord(parsed)) {
+  const read = readStoredRequest(parseJson(stored), 'pending request');
+  if (!read.ok) {
     return INVALID;
   }
-  const { codeChallenge, codeVerifier, state, createdAt } = parsed;
-  if (
-    typeof codeChallenge !== 'string' ||
-    typeof codeVerifier !== 'string' ||
-    typeof state !== 'string' ||
-    typeof createdAt !== 'number'
-  ) {
-    return INVALID;
-  }
-  const request: PendingAuthRequest = {
-    codeChallenge,
-    codeVerifier,
-    state,
-    createdAt,
-  };
+  const request = read.value;
+  const { createdAt } = request;
   if (
     !isValidPendingAuthRequest(request) ||
     createdAt - now > PENDING_AUTH_REQUEST_MAX_FUTURE_MS

@@ -6,6 +6,7 @@ import { NativeModules } from 'react-native';
 import { isRecord } from '../session/core/read';
 import {
   PREPARE_SIGN_IN_FAILED_MESSAGE,
+  readMobileAuthMaterial,
   type MobileAuthMaterial,
 } from './pendingAuthRequest';
 
@@ -70,15 +71,11 @@ export async function createNativeMobileAuthMaterial(): Promise<MobileAuthMateri
   if (!isRecord(answer)) {
     throw new Error(PREPARE_SIGN_IN_FAILED_MESSAGE);
   }
-  const { codeChallenge, codeVerifier, state } = answer;
-  if (
-    typeof codeChallenge !== 'string' ||
-    typeof codeVerifier !== 'string' ||
-    typeof state !== 'string'
-  ) {
+  const material = readMobileAuthMaterial(answer);
+  if (!material.ok) {
     throw new Error(INCOMPLETE_AUTH_MATERIAL_MESSAGE);
   }
-  return { codeChallenge, codeVerifier, state };
+  return material.value;
 }
 
 /** Null when no token is stored (the module answers null or ""). */
