@@ -64,17 +64,18 @@ const STYLE = `
   .packages form { border: 1px solid #e3e8ef; border-radius: 8px; padding: 12px; min-width: 140px; }
 `;
 
-export type PageName = 'billing' | 'usage' | 'referral' | 'help';
+/** The account pages, in the order the navigation lists them. */
+export const ACCOUNT_PAGES = ['billing', 'usage', 'referral', 'help'] as const;
 
-const NAVIGATION: readonly {
-  readonly page: PageName;
-  readonly label: string;
-}[] = [
-  { page: 'billing', label: 'Billing' },
-  { page: 'usage', label: 'Usage' },
-  { page: 'referral', label: 'Referral' },
-  { page: 'help', label: 'Help' },
-];
+export type PageName = (typeof ACCOUNT_PAGES)[number];
+
+/** Each page's title, also the label of its link. */
+export const PAGE_TITLES: Readonly<Record<PageName, string>> = {
+  billing: 'Billing',
+  usage: 'Usage',
+  referral: 'Referral',
+  help: 'Help',
+};
 
 export function renderPage(options: {
   readonly title: string;
@@ -82,10 +83,10 @@ export function renderPage(options: {
   readonly signedInAs?: string | null;
   readonly body: Html;
 }): string {
-  const links = NAVIGATION.map(item =>
-    item.page === options.current
-      ? html`<a href="/${item.page}" aria-current="page">${item.label}</a>`
-      : html`<a href="/${item.page}">${item.label}</a>`,
+  const links = ACCOUNT_PAGES.map(page =>
+    page === options.current
+      ? html`<a href="/${page}" aria-current="page">${PAGE_TITLES[page]}</a>`
+      : html`<a href="/${page}">${PAGE_TITLES[page]}</a>`,
   );
   const who = options.signedInAs
     ? html`<span>${options.signedInAs}</span>`

@@ -3,16 +3,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { BillingSessionRecord, EndReason } from '../billingStore';
 import { carriesFormKey, webSession, type ServiceContext } from '../context';
-import { html, renderPage, type Html, type PageName } from '../html';
+import {
+  html,
+  PAGE_TITLES,
+  renderPage,
+  type Html,
+  type PageName,
+} from '../html';
 import { describeBalance } from '../metering';
 import { formParameters, queryParameters, sendPage } from '../pageReply';
-
-const PAGE_TITLES: Readonly<Record<PageName, string>> = {
-  billing: 'Billing',
-  usage: 'Usage',
-  referral: 'Referral',
-  help: 'Help',
-};
 
 const STATE_LABELS: Readonly<Record<'running' | 'paused', string>> = {
   running: 'Running',

@@ -5,7 +5,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { TOKEN_LIFETIME_MS } from '../authStore';
 import { carriesFormKey, webSession, type ServiceContext } from '../context';
-import { html, renderPage, type Html, type PageName } from '../html';
+import {
+  ACCOUNT_PAGES,
+  html,
+  renderPage,
+  type Html,
+  type PageName,
+} from '../html';
 import { formParameters, queryParameters, sendPage } from '../pageReply';
 import {
   clearedWebSessionCookie,
@@ -19,13 +25,6 @@ import {
   type ParameterSource,
   type SignInRequest,
 } from '../signInRequest';
-
-const ACCOUNT_PAGES: readonly PageName[] = [
-  'billing',
-  'usage',
-  'referral',
-  'help',
-];
 
 function identityFields(email: string, name: string): Html {
   return html`<label for="email">Email</label>
