@@ -17,6 +17,7 @@ import {
   revokeMobileAuthSessionSafely,
 } from './commitMobileAuthSession';
 import {
+  EXCHANGE_FAILED_MESSAGE,
   exchangeMobileAuthCode,
   fetchAuthSession,
   revokeMobileAuthSession,
@@ -87,7 +88,6 @@ export const CALLBACK_OTHER_REQUEST =
   'This sign-in link belongs to a different request. Start sign-in again.';
 export const SAVED_REQUEST_INVALID =
   'The saved sign-in request is invalid. Start sign-in again.';
-export const EXCHANGE_FAILED = 'Sign-in could not be completed. Try again.';
 export const EXCHANGE_TOKEN_CLEAR_FAILED =
   'This device could not clear the sign-in. Try again.';
 export const SIGN_OUT_REMOTE_FAILED =
@@ -492,7 +492,7 @@ export class MobileAuthCoordinator {
       this.transition({
         type: 'signed-out',
         error: combineMessages(
-          userFacingErrorMessage(error, EXCHANGE_FAILED),
+          userFacingErrorMessage(error, EXCHANGE_FAILED_MESSAGE),
           clearMessage,
         ),
       });
