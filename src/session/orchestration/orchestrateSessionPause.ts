@@ -1,7 +1,7 @@
 // Pausing a session: capture first, then billing; a failed billing pause is
 // rolled back, and whatever cannot be rolled back is released.
 import type { CaptureAudioSource } from '../../capture/audioSource';
-import { billingSessionId, type SessionProblem } from '../core/lifecycle';
+import type { SessionProblem } from '../core/lifecycle';
 import type { OrchestrationResult } from './OrchestrationResult';
 import {
   beginPauseResumeRun,
@@ -22,17 +22,13 @@ export async function orchestrateSessionPause(
   request: PauseResumeRequest,
 ): Promise<OrchestrationResult> {
   const { dependencies, initialState, onState } = request;
-  const sessionId = billingSessionId(initialState.resources.billing);
   const { native, billing } = initialState.resources;
   // A billing cleanup still pending is no session to pause: pausing it would
   // replace the pending ids with one active session and lose the others.
-  if (
-    sessionId === null ||
-    billing.state !== 'active' ||
-    native.state !== 'active'
-  ) {
+  if (billing.state !== 'active' || native.state !== 'active') {
     return invalidOperation(initialState, 'pause', onState);
   }
+  const { sessionId } = billing;
   const { mode } = native;
   const run = beginPauseResumeRun(request, 'pause');
 

@@ -1,6 +1,6 @@
 // Resuming a paused session: billing first, then capture; a failed capture
 // resume pauses billing again, and whatever cannot be undone is released.
-import { billingSessionId, type SessionProblem } from '../core/lifecycle';
+import type { SessionProblem } from '../core/lifecycle';
 import type { OrchestrationResult } from './OrchestrationResult';
 import {
   beginPauseResumeRun,
@@ -21,11 +21,9 @@ export async function orchestrateSessionResume(
   request: PauseResumeRequest,
 ): Promise<OrchestrationResult> {
   const { dependencies, initialState, onState } = request;
-  const sessionId = billingSessionId(initialState.resources.billing);
   const { billing, native } = initialState.resources;
   // Both sides must be recorded as paused, whatever the phase says.
   if (
-    sessionId === null ||
     initialState.phase.type !== 'paused' ||
     billing.state !== 'active' ||
     billing.activity !== 'paused' ||
@@ -34,6 +32,7 @@ export async function orchestrateSessionResume(
   ) {
     return invalidOperation(initialState, 'resume', onState);
   }
+  const { sessionId } = billing;
   const { mode } = native;
   const run = beginPauseResumeRun(request, 'resume');
 
