@@ -4,7 +4,7 @@
 // absent, as a phone would treat a corrupt preference file.
 
 import {
-  isCaptureAudioSource,
+  CAPTURE_AUDIO_SOURCES,
   DEFAULT_CAPTURE_AUDIO_SOURCE,
   type CaptureAudioSource,
 } from '../src/capture/audioSource';
@@ -84,8 +84,7 @@ export function writeJournal(
   writeStored(storage, CAPTURE_STORAGE_KEYS.journal, uniqueIds(ids));
 }
 
-const readAudioSource: Reader<CaptureAudioSource> = (input, name) =>
-  isCaptureAudioSource(input) ? ok(input) : fail(`${name} is no audio source`);
+const readAudioSource = readOneOf(CAPTURE_AUDIO_SOURCES);
 
 export function readStoredAudioSource(
   storage: SimulatorStorage,

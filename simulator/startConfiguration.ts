@@ -4,7 +4,7 @@
 
 import { URL } from 'react-native-url-polyfill';
 import {
-  isCaptureAudioSource,
+  CAPTURE_AUDIO_SOURCES,
   type CaptureAudioSource,
 } from '../src/capture/audioSource';
 import {
@@ -33,8 +33,7 @@ export interface StartConfiguration {
   readonly translation: TranslationPlan | null;
 }
 
-const readAudioSource: Reader<CaptureAudioSource> = (input, name) =>
-  isCaptureAudioSource(input) ? ok(input) : fail(`${name} is no audio source`);
+const readAudioSource = readOneOf(CAPTURE_AUDIO_SOURCES);
 
 const readHttpUrl: Reader<string> = (input, name) => {
   if (typeof input !== 'string') {
