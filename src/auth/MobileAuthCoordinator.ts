@@ -213,10 +213,10 @@ export class MobileAuthCoordinator {
     try {
       await revokeMobileAuthSession(this.configWithToken(token));
     } catch (error) {
-      revokeMessage = `${SIGN_OUT_REMOTE_FAILED} ${userFacingErrorMessage(
-        error,
-        SIGN_OUT_SERVER_FALLBACK,
-      )}`;
+      revokeMessage = combineMessages(
+        SIGN_OUT_REMOTE_FAILED,
+        userFacingErrorMessage(error, SIGN_OUT_SERVER_FALLBACK),
+      );
     }
     // The phone forgets the sign-in even when a newer operation has started.
     const storageMessage = await this.clearCredentialStorage();
