@@ -81,7 +81,6 @@ import {
   readOverlayPermission,
   readStoredAudioSource,
   readStoredSession,
-  uniqueIds,
   writeCaptionOverlayEnabled,
   writeJournal,
   writeOverlayPermission,
@@ -879,7 +878,7 @@ export function createSimulatedCaptureService(
           readIdList,
           input,
         );
-        writeJournal(storage, uniqueIds(ids));
+        writeJournal(storage, ids);
         notify();
         return null;
       },

@@ -65,7 +65,7 @@ function writeStored(
 }
 
 /** Keeps the first occurrence of each id, in order. */
-export function uniqueIds(ids: readonly string[]): readonly string[] {
+function uniqueIds(ids: readonly string[]): readonly string[] {
   const unique = Array.from(new Set(ids));
   return unique.length === ids.length ? ids : unique;
 }
