@@ -8,6 +8,7 @@ import {
   DEFAULT_CAPTURE_AUDIO_SOURCE,
   type CaptureAudioSource,
 } from '../src/capture/audioSource';
+import { uniqueIds } from '../src/capture/captureBridge';
 import {
   fail,
   nullable,
@@ -62,12 +63,6 @@ function writeStored(
   value: unknown,
 ): void {
   storage.setItem(key, JSON.stringify(value));
-}
-
-/** Keeps the first occurrence of each id, in order. */
-function uniqueIds(ids: readonly string[]): readonly string[] {
-  const unique = Array.from(new Set(ids));
-  return unique.length === ids.length ? ids : unique;
 }
 
 export function readJournal(storage: SimulatorStorage): readonly string[] {
