@@ -3,8 +3,12 @@
 // the service does, records every session it opened and whether it was ended,
 // and fails on request.
 import http from 'http';
-import type { AddressInfo } from 'net';
 import { isRecord } from '../session/core/read';
+import {
+  closeServer,
+  listenOnLoopback,
+  readMessageBody,
+} from './httpTestServer';
 
 export type FakeBillingEndpoint = 'start' | 'pause' | 'resume' | 'end';
 
@@ -86,15 +90,6 @@ const DEFAULT_BALANCE: FakeBillingBalance = {
 type Answer =
   | { readonly status: number; readonly json?: unknown }
   | { readonly drop: true };
-
-async function readBody(request: http.IncomingMessage): Promise<string> {
-  request.setEncoding('utf8');
-  let text = '';
-  for await (const chunk of request) {
-    text += String(chunk);
-  }
-  return text;
-}
 
 function parse(text: string): unknown {
   try {
@@ -208,10 +203,7 @@ export class FakeBillingService {
   }
 
   close(): Promise<void> {
-    return new Promise(resolve => {
-      this.server.closeAllConnections();
-      this.server.close(() => resolve());
-    });
+    return closeServer(this.server);
   }
 
   /** @internal Serves one request. */
@@ -219,7 +211,7 @@ export class FakeBillingService {
     request: http.IncomingMessage,
     response: http.ServerResponse,
   ): Promise<void> {
-    const text = await readBody(request);
+    const text = (await readMessageBody(request)).toString('utf8');
     const path = request.url ?? '';
     const endpoint =
       request.method === 'POST' && Object.hasOwn(PATHS, path)
@@ -375,11 +367,7 @@ export async function startFakeBillingService(
       request.socket.destroy();
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
-  service = new FakeBillingService(`http://127.0.0.1:${port}`, server, options);
+  const url = await listenOnLoopback(server);
+  service = new FakeBillingService(url, server, options);
   return service;
 }

@@ -3,8 +3,12 @@
 // fails chosen paths on request, and notes each billing session whose id
 // reached the app.
 import http from 'http';
-import type { AddressInfo } from 'net';
 import { URL } from 'react-native-url-polyfill';
+import {
+  closeServer,
+  listenOnLoopback,
+  readMessageBody,
+} from './httpTestServer';
 
 /**
  * - "server-error": 500 without passing the request on;
@@ -41,15 +45,6 @@ export interface FaultyServiceProxy {
 }
 
 const START_PATH = '/api/session/start';
-
-function readBody(request: http.IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => resolve(Buffer.concat(chunks)));
-    request.on('error', reject);
-  });
-}
 
 function startedSessionId(body: Buffer): string | null {
   try {
@@ -91,7 +86,7 @@ function forward(
           resolve({
             status: answer.statusCode ?? 502,
             headers: answer.headers,
-            body: await readBody(answer),
+            body: await readMessageBody(answer),
           });
         } catch (error) {
           reject(error);
@@ -127,7 +122,7 @@ export async function startFaultyServiceProxy(
     const path = (request.url ?? '/').split('?')[0];
     const note = (status: number | null) =>
       requests.push({ method, path, status });
-    const body = await readBody(request);
+    const body = await readMessageBody(request);
     const [hold, ...laterHolds] = holds.get(path) ?? [];
     if (hold !== undefined) {
       holds.set(path, laterHolds);
@@ -174,11 +169,10 @@ export async function startFaultyServiceProxy(
     response.end(answer.body);
   });
 
-  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const url = await listenOnLoopback(server);
 
   return {
-    url: `http://127.0.0.1:${port}`,
+    url,
     requests,
     openedSessionIds,
     requestsTo: path => requests.filter(request => request.path === path),
@@ -200,10 +194,6 @@ export async function startFaultyServiceProxy(
       nextFaults.clear();
       standingFaults.clear();
     },
-    close: () =>
-      new Promise(resolve => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close: () => closeServer(server),
   };
 }

@@ -51,12 +51,36 @@ function pairs(raw: readonly string[]): (readonly [string, string])[] {
   return result;
 }
 
-function readBody(request: http.IncomingMessage): Promise<string> {
+/** The whole body of a request or an answer. */
+export function readMessageBody(
+  message: http.IncomingMessage,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    request.on('error', reject);
+    message.on('data', (chunk: Buffer) => chunks.push(chunk));
+    message.on('end', () => resolve(Buffer.concat(chunks)));
+    message.on('error', reject);
+  });
+}
+
+/** Listens on a free port of 127.0.0.1; gives "http://127.0.0.1:<port>". */
+export async function listenOnLoopback(server: http.Server): Promise<string> {
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  const address = server.address();
+  if (address === null || typeof address === 'string') {
+    throw new Error('The test server has no port.');
+  }
+  return `http://127.0.0.1:${address.port}`;
+}
+
+/** Stops the server, dropping connections still open. */
+export function closeServer(server: http.Server): Promise<void> {
+  return new Promise<void>(resolve => {
+    server.closeAllConnections();
+    server.close(() => resolve());
   });
 }
 
@@ -83,8 +107,9 @@ export async function startHttpTestServer(
   let fallback = script;
 
   const server = http.createServer((request, response) => {
-    readBody(request)
-      .then(async body => {
+    readMessageBody(request)
+      .then(async data => {
+        const body = data.toString('utf8');
         const recorded: RecordedRequest = {
           method: request.method ?? '',
           path: request.url ?? '',
@@ -107,18 +132,10 @@ export async function startHttpTestServer(
       });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  const address = server.address();
-  if (address === null || typeof address === 'string') {
-    throw new Error('The test server has no port.');
-  }
-  const { port } = address;
+  const url = await listenOnLoopback(server);
 
   return {
-    url: `http://127.0.0.1:${port}`,
+    url,
     requests,
     reply(next) {
       fallback = next;
@@ -126,11 +143,6 @@ export async function startHttpTestServer(
     enqueue(...next) {
       queue.push(...next);
     },
-    close() {
-      return new Promise<void>(resolve => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      });
-    },
+    close: () => closeServer(server),
   };
 }
