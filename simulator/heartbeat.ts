@@ -116,6 +116,36 @@ export type HeartbeatFetch = (
   },
 ) => Promise<HeartbeatResponse>;
 
+/**
+ * POSTs a JSON body to the service under the session's token. The answer's
+ * body is its JSON, null when empty or unreadable; a failed request rejects.
+ */
+export async function postToService(
+  fetchFn: HeartbeatFetch,
+  session: { readonly apiBaseUrl: string; readonly authToken: string },
+  path: string,
+  body: unknown,
+): Promise<{ readonly status: number; readonly body: unknown }> {
+  // The path is appended to the base URL unchanged, as the app does.
+  const response = await fetchFn(`${session.apiBaseUrl}${path}`, {
+    method: 'POST',
+    headers: {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${session.authToken}`,
+    },
+    body: JSON.stringify(body),
+  });
+  const text = await response.text();
+  let parsed: unknown = null;
+  try {
+    parsed = text.length > 0 ? JSON.parse(text) : null;
+  } catch {
+    parsed = null;
+  }
+  return { status: response.status, body: parsed };
+}
+
 export async function postSessionHeartbeat(
   fetchFn: HeartbeatFetch,
   request: HeartbeatRequest,
@@ -128,27 +158,13 @@ export async function postSessionHeartbeat(
           lastActivityAt: request.lastActivityAt,
         };
   try {
-    // The path is appended to the base URL unchanged, as the app does.
-    const response = await fetchFn(
-      `${request.apiBaseUrl}/api/session/heartbeat`,
-      {
-        method: 'POST',
-        headers: {
-          Accept: 'application/json',
-          'Content-Type': 'application/json',
-          Authorization: `Bearer ${request.authToken}`,
-        },
-        body: JSON.stringify(body),
-      },
+    const answer = await postToService(
+      fetchFn,
+      request,
+      '/api/session/heartbeat',
+      body,
     );
-    const text = await response.text();
-    let parsed: unknown = null;
-    try {
-      parsed = text.length > 0 ? JSON.parse(text) : null;
-    } catch {
-      parsed = null;
-    }
-    return heartbeatVerdict(response.status, parsed);
+    return heartbeatVerdict(answer.status, answer.body);
   } catch {
     return RETRY;
   }

@@ -3,7 +3,7 @@
 // the service's (real when it runs an engine). Any failure gives null: the
 // stand-in then sends its scripted line, as it does without the service.
 import { readRecord, readString } from '../src/session/core/read';
-import type { HeartbeatFetch } from './heartbeat';
+import { postToService, type HeartbeatFetch } from './heartbeat';
 import type { SimulatorTimers } from './timers';
 
 /** Where two-way translations in the stream come from. */
@@ -28,29 +28,21 @@ async function askService(
   request: LiveTranslationRequest,
 ): Promise<string | null> {
   try {
-    const response = await fetchFn(`${request.apiBaseUrl}/api/translate`, {
-      method: 'POST',
-      headers: {
-        Accept: 'application/json',
-        'Content-Type': 'application/json',
-        Authorization: `Bearer ${request.authToken}`,
-      },
-      // The app client's body, with no context of earlier rows.
-      body: JSON.stringify({
-        context: '',
-        customInstructions: '',
-        domain: '',
-        sessionId: request.sessionId,
-        sourceLanguage: request.sourceLanguage,
-        targetLanguage: request.targetLanguage,
-        text: request.text,
-        translationTerms: [],
-      }),
+    // The app client's body, with no context of earlier rows.
+    const answer = await postToService(fetchFn, request, '/api/translate', {
+      context: '',
+      customInstructions: '',
+      domain: '',
+      sessionId: request.sessionId,
+      sourceLanguage: request.sourceLanguage,
+      targetLanguage: request.targetLanguage,
+      text: request.text,
+      translationTerms: [],
     });
-    if (response.status < 200 || response.status > 299) {
+    if (answer.status < 200 || answer.status > 299) {
       return null;
     }
-    const read = readAnswer(JSON.parse(await response.text()), 'answer');
+    const read = readAnswer(answer.body, 'answer');
     return read.ok && read.value.translation.trim().length > 0
       ? read.value.translation
       : null;
