@@ -7,9 +7,11 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { DEFAULT_ENGINE_OPTIONS } from '../service/apertium/apertiumEngine';
+
 export const APERTIUM_PACKAGES = ['apertium', 'apertium-eng-spa'] as const;
 
-const dataDir = process.env.APERTIUM_DATADIR ?? '/usr/share/apertium';
+const { dataDir } = DEFAULT_ENGINE_OPTIONS;
 
 function succeeds(command: string, args: readonly string[]): boolean {
   return spawnSync(command, args, { stdio: 'ignore' }).status === 0;
