@@ -4,6 +4,7 @@ import {
   SONIOX_LANGUAGES as RECOGNITION_LANGUAGES,
   SONIOX_MANUAL_LANGUAGES,
   getLanguageCountryCode,
+  getLanguageVariantCode,
   getLanguageVariantsForCode,
   toCanonicalLanguageCode,
 } from './languages';
@@ -110,14 +111,13 @@ export function displayLanguageCode(
     : language;
 }
 
-/** The regional variant a picked code stands for ("es-mx" gives "es-MX"), or null. */
+/**
+ * The regional variant a picked code stands for ("es-mx" gives "es-MX"), or
+ * null. Every variant row belongs to its own code's language, so the
+ * catalogue's lookup finds exactly the row among that language's variants.
+ */
 export function languageVariantForCode(code: string): string | null {
-  const lower = code.trim().toLowerCase();
-  return (
-    getLanguageVariantsForCode(code).find(
-      variant => variant.code.toLowerCase() === lower,
-    )?.code ?? null
-  );
+  return getLanguageVariantCode(code);
 }
 
 export function languageNameForCode(code: string): string {

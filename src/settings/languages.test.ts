@@ -61,6 +61,9 @@ describe('tables', () => {
       ...['es-GT', 'es-SV', 'es-EC', 'es-CL', 'es-AR', 'es-VE'],
       ...['zh-CN', 'zh-TW', 'zh-HK'],
     ]);
+    for (const variant of LANGUAGE_TRANSLATION_VARIANTS) {
+      expect(toCanonicalLanguageCode(variant.code)).toBe(variant.canonicalCode);
+    }
     expect(getLanguageVariantsForCode('ES-419')).toBe(
       SPANISH_TRANSLATION_VARIANTS,
     );
