@@ -5,12 +5,11 @@ import {
   isRecord,
   readBoolean,
   readList,
-  readOneOf,
   readString,
   type Reader,
 } from '../session/core/read';
 import { AndroidCaptureContractError } from './AndroidCaptureContractError';
-import { CAPTURE_AUDIO_SOURCES, type CaptureAudioSource } from './audioSource';
+import { readCaptureAudioSource, type CaptureAudioSource } from './audioSource';
 import {
   CAPTURE_EVENT_CHANNEL,
   CAPTURE_SERVICE_MISSING_EVENT,
@@ -303,7 +302,7 @@ export async function setCaptionOverlayEnabled(
 export async function getCaptureAudioSource(): Promise<CaptureAudioSource> {
   const answer = await requireAndroidCapture().getCaptureAudioSource();
   return readAnswer(
-    readOneOf(CAPTURE_AUDIO_SOURCES),
+    readCaptureAudioSource,
     answer,
     'capture audio source preference',
   );

@@ -11,9 +11,9 @@ import {
   readTagged,
   type Reader,
 } from '../session/core/read';
-import { CAPTURE_AUDIO_SOURCES, type CaptureAudioSource } from './audioSource';
+import { readCaptureAudioSource, type CaptureAudioSource } from './audioSource';
 
-const readMode = readOneOf(CAPTURE_AUDIO_SOURCES);
+const readMode = readCaptureAudioSource;
 
 /** How the capture service says no to a step: the mode asked for, why, and a sentence. */
 interface CaptureRefusal<State extends string, Reason extends string> {
