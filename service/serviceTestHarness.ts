@@ -13,6 +13,14 @@ export const FOREIGN_CHALLENGE = 'E9Melhoa2OwvFrEMTJguCHaoeUdtrvgqdyjG1hGYlSM';
 export const TEST_STATE = 'state-0123456789-abcdefghijklmnopqrstuvwxyzAB';
 export const CALLBACK_URL = 'talvoro://mobile-auth';
 
+/** What the app opens the sign-in page with, and the page posts back. */
+const SIGN_IN_REQUEST: Readonly<Record<string, string>> = {
+  redirect_uri: CALLBACK_URL,
+  state: TEST_STATE,
+  code_challenge: RFC7636_CHALLENGE,
+  code_challenge_method: 'S256',
+};
+
 export interface TestService {
   readonly baseUrl: string;
   readonly advance: (ms: number) => void;
@@ -41,13 +49,7 @@ export function signInPageUrl(
   members: Readonly<Record<string, string>> = {},
 ): string {
   const url = new URL('/mobile-token', baseUrl);
-  const query = {
-    redirect_uri: CALLBACK_URL,
-    state: TEST_STATE,
-    code_challenge: RFC7636_CHALLENGE,
-    code_challenge_method: 'S256',
-    ...members,
-  };
+  const query = { ...SIGN_IN_REQUEST, ...members };
   for (const [name, value] of Object.entries(query)) {
     url.searchParams.set(name, value);
   }
@@ -70,20 +72,14 @@ export function postForm(
   });
 }
 
-/** Posts the sign-in page's form; gives the redirect and the cookie it set. */
+/** The sign-in page's form as the page posts it, with `fields` over it. */
 export function signInForm(
   fields: Readonly<Record<string, string>>,
 ): Readonly<Record<string, string>> {
-  return {
-    redirect_uri: CALLBACK_URL,
-    state: TEST_STATE,
-    code_challenge: RFC7636_CHALLENGE,
-    code_challenge_method: 'S256',
-    action: 'sign-in',
-    ...fields,
-  };
+  return { ...SIGN_IN_REQUEST, action: 'sign-in', ...fields };
 }
 
+/** Posts the sign-in page's form; gives the redirect and the cookie it set. */
 export async function submitSignIn(
   baseUrl: string,
   fields: Readonly<Record<string, string>>,
