@@ -43,9 +43,9 @@ export function fromApertiumStream(output: string): string {
     if (char === '\\' && index + 1 < output.length) {
       text += output[index + 1];
       index += 2;
-    } else if (output.startsWith('.[]', index)) {
+    } else if (output.startsWith(ADDED_SENTENCE_END, index)) {
       // A sentence end this side added; the engine passes it through.
-      index += 3;
+      index += ADDED_SENTENCE_END.length;
     } else if (output.startsWith('[[', index)) {
       // A word-bound blank carries markup only; its word follows it.
       const end = output.indexOf(']]', index + 2);
