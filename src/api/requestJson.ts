@@ -15,20 +15,27 @@ export interface MobileApiRequestInit {
   readonly headers?: Readonly<Record<string, string>>;
 }
 
+/** The signed-in request's Authorization header; none without a token. */
+export function bearerHeader(
+  config: MobileApiConfig,
+): Readonly<Record<string, string>> {
+  return typeof config.authToken === 'string' && config.authToken.length > 0
+    ? { Authorization: `Bearer ${config.authToken}` }
+    : {};
+}
+
 /** The request headers, in the order they go out. */
 export function buildRequestHeaders(
   config: MobileApiConfig,
   extra?: Readonly<Record<string, string>>,
 ): Readonly<Record<string, string>> {
-  const headers: Record<string, string> = {
+  return {
     Accept: 'application/json',
     // Also on GET: the service expects it on every request.
     'Content-Type': 'application/json',
+    ...bearerHeader(config),
+    ...extra,
   };
-  if (typeof config.authToken === 'string' && config.authToken.length > 0) {
-    headers.Authorization = `Bearer ${config.authToken}`;
-  }
-  return { ...headers, ...extra };
 }
 
 /** Empty or non-JSON text reads as null. */

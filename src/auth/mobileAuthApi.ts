@@ -3,7 +3,7 @@
 // that is not JSON is kept as text, and a plain-text body is its own message.
 import type { MobileApiConfig } from '../api/MobileApiConfig';
 import { MobileApiError } from '../api/MobileApiError';
-import { INVALID_RESPONSE_MESSAGE } from '../api/requestJson';
+import { bearerHeader, INVALID_RESPONSE_MESSAGE } from '../api/requestJson';
 import { isRecord } from '../session/core/read';
 
 export interface MobileAuthUser {
@@ -73,12 +73,6 @@ export function authResponseMessage(body: unknown, fallback: string): string {
     return body.message;
   }
   return fallback;
-}
-
-function bearer(config: MobileApiConfig): Record<string, string> {
-  return typeof config.authToken === 'string' && config.authToken !== ''
-    ? { Authorization: `Bearer ${config.authToken}` }
-    : {};
 }
 
 interface AuthResponse {
@@ -161,7 +155,7 @@ export async function fetchAuthSession(
   try {
     response = await sendAuthRequest(config, GET_SESSION_PATH, {
       method: 'GET',
-      headers: { Accept: 'application/json', ...bearer(config) },
+      headers: { Accept: 'application/json', ...bearerHeader(config) },
       signal: fetchSignal(controller),
     });
   } catch (error) {
@@ -207,7 +201,7 @@ export async function revokeMobileAuthSession(
   }
   const response = await sendAuthRequest(config, SIGN_OUT_PATH, {
     method: 'POST',
-    headers: { Accept: 'application/json', ...bearer(config) },
+    headers: { Accept: 'application/json', ...bearerHeader(config) },
   });
   if (!isSuccessStatus(response.status) && response.status !== 401) {
     throw authRequestFailure(SIGN_OUT_PATH, response, SIGN_OUT_FAILED_MESSAGE);
