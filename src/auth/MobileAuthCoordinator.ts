@@ -248,15 +248,20 @@ export class MobileAuthCoordinator {
     return this.active && this.operationId === operation;
   }
 
+  /** Signs out with the failure's sentence, then any further messages. */
   private failCurrent(
     operation: number,
     error: unknown,
     fallback: string,
+    ...more: readonly (string | null)[]
   ): void {
     if (this.isCurrent(operation)) {
       this.transition({
         type: 'signed-out',
-        error: userFacingErrorMessage(error, fallback),
+        error: combineMessages(
+          userFacingErrorMessage(error, fallback),
+          ...more,
+        ),
       });
     }
   }
@@ -363,15 +368,7 @@ export class MobileAuthCoordinator {
         return;
       }
       const clearMessage = await this.clearPendingRequest();
-      if (this.isCurrent(operation)) {
-        this.transition({
-          type: 'signed-out',
-          error: combineMessages(
-            userFacingErrorMessage(error, BROWSER_OPEN_FAILED),
-            clearMessage,
-          ),
-        });
-      }
+      this.failCurrent(operation, error, BROWSER_OPEN_FAILED, clearMessage);
     }
   }
 
@@ -488,15 +485,7 @@ export class MobileAuthCoordinator {
         EXCHANGE_TOKEN_CLEAR_FAILED,
       );
     }
-    if (this.isCurrent(operation)) {
-      this.transition({
-        type: 'signed-out',
-        error: combineMessages(
-          userFacingErrorMessage(error, EXCHANGE_FAILED_MESSAGE),
-          clearMessage,
-        ),
-      });
-    }
+    this.failCurrent(operation, error, EXCHANGE_FAILED_MESSAGE, clearMessage);
   }
 
   /** The valid stored request, or null when none is stored or it expired. */
