@@ -36,7 +36,11 @@ export function useCaptionOverlayPreference({
     setError,
   );
   return useMemo(
-    () => ({ overlayEnabled: value, overlayPreferenceReady: ready, onOverlayEnabledChange: change }),
+    () => ({
+      overlayEnabled: value,
+      overlayPreferenceReady: ready,
+      onOverlayEnabledChange: change,
+    }),
     [value, ready, change],
   );
 }

@@ -1,9 +1,6 @@
 // Which audio the next session captures, as the capture service stores it.
 import { useMemo } from 'react';
-import {
-  getCaptureAudioSource,
-  setCaptureAudioSource,
-} from './captureBridge';
+import { getCaptureAudioSource, setCaptureAudioSource } from './captureBridge';
 import {
   DEFAULT_CAPTURE_AUDIO_SOURCE,
   type CaptureAudioSource,
@@ -40,7 +37,11 @@ export function useCaptureAudioSourcePreference({
     setError,
   );
   return useMemo(
-    () => ({ audioSource: value, audioSourcePreferenceReady: ready, onAudioSourceChange: change }),
+    () => ({
+      audioSource: value,
+      audioSourcePreferenceReady: ready,
+      onAudioSourceChange: change,
+    }),
     [value, ready, change],
   );
 }

@@ -41,7 +41,9 @@ export function createProofKeyMaterial(): {
 } {
   const codeVerifier = base64Url(randomBytes(48));
   return {
-    codeChallenge: base64Url(createHash('sha256').update(codeVerifier).digest()),
+    codeChallenge: base64Url(
+      createHash('sha256').update(codeVerifier).digest(),
+    ),
     codeVerifier,
     state: base64Url(randomBytes(32)),
   };
