@@ -136,8 +136,8 @@ export function createAuthStore(
   }
 
   return {
-    signInUser(email, name) {
-      return db.transaction(() => {
+    signInUser: db.transaction(
+      (email: string, name: string | null): ServiceUser => {
         const existing = userByEmail.get(email);
         if (existing) {
           if (name !== null && name !== existing.name) {
@@ -149,8 +149,8 @@ export function createAuthStore(
         const id = randomUUID();
         insertUser.run(id, email, name, clock());
         return { id, email, name };
-      })();
-    },
+      },
+    ),
 
     issueCode(grant) {
       const code = randomSecret(32);
@@ -165,8 +165,8 @@ export function createAuthStore(
       return code;
     },
 
-    redeemCode(code, codeVerifier, state) {
-      return db.transaction(() => {
+    redeemCode: db.transaction(
+      (code: string, codeVerifier: string, state: string) => {
         const codeHash = hashSecret(code);
         const row = codeByHash.get(codeHash);
         if (!row || row.used_at !== null) {
@@ -182,8 +182,8 @@ export function createAuthStore(
         }
         const user = userById.get(row.user_id);
         return user ? toUser(user) : null;
-      })();
-    },
+      },
+    ),
 
     issueToken(userId, kind) {
       const issued = issueToken();

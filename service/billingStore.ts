@@ -236,19 +236,19 @@ export function createBillingStore(
     return sessionById.get(id);
   }
 
+  // Each transaction is built once; a call runs it under its own arguments.
   return {
     limits,
-    allowance: (userId, now) =>
-      db.transaction(() => allowanceAt(userId, now))(),
-    settle: (userId, now) => db.transaction(() => settle(userId, now))(),
+    allowance: db.transaction(allowanceAt),
+    settle: db.transaction(settle),
 
     session(id) {
       const row = sessionById.get(id);
       return row ? toRecord(row) : null;
     },
 
-    startSession(userId, model, source, now) {
-      return db.transaction(() => {
+    startSession: db.transaction(
+      (userId: string, model: string, source: string, now: number) => {
         if (!hasAllowance(allowanceAt(userId, now))) {
           return null;
         }
@@ -256,8 +256,8 @@ export function createBillingStore(
         insertSession.run(id, userId, model, source, now, now, now);
         const row = sessionById.get(id);
         return row ? toRecord(row) : null;
-      })();
-    },
+      },
+    ),
 
     recordActivity(id, at, now) {
       // Activity is never taken from the future, so it cannot stave off a stop.
@@ -265,77 +265,69 @@ export function createBillingStore(
       touch.run(when, id, when);
     },
 
-    pause(id, now) {
-      return db.transaction(() => {
-        const current = settled(id, now);
-        if (!current || current.state !== 'running') {
-          return false;
-        }
-        close(current, closedAllowance(current.user_id), now, 'paused', null);
-        return true;
-      })();
-    },
+    pause: db.transaction((id: string, now: number) => {
+      const current = settled(id, now);
+      if (!current || current.state !== 'running') {
+        return false;
+      }
+      close(current, closedAllowance(current.user_id), now, 'paused', null);
+      return true;
+    }),
 
-    resume(id, now) {
-      return db.transaction(() => {
-        const row = sessionById.get(id);
-        if (!row || row.state !== 'paused') {
-          return false;
-        }
-        if (!hasAllowance(allowanceAt(row.user_id, now))) {
-          return false;
-        }
-        return startRun.run(now, now, id).changes > 0;
-      })();
-    },
+    resume: db.transaction((id: string, now: number) => {
+      const row = sessionById.get(id);
+      if (!row || row.state !== 'paused') {
+        return false;
+      }
+      if (!hasAllowance(allowanceAt(row.user_id, now))) {
+        return false;
+      }
+      return startRun.run(now, now, id).changes > 0;
+    }),
 
-    end(id, reason, now) {
-      return db.transaction(() => {
-        const current = settled(id, now);
-        if (!current || current.state === 'ended') {
-          return false;
-        }
-        if (current.state === 'paused') {
-          return endPaused.run(now, reason, id).changes > 0;
-        }
-        close(current, closedAllowance(current.user_id), now, 'ended', reason);
-        return true;
-      })();
-    },
+    end: db.transaction((id: string, reason: EndReason, now: number) => {
+      const current = settled(id, now);
+      if (!current || current.state === 'ended') {
+        return false;
+      }
+      if (current.state === 'paused') {
+        return endPaused.run(now, reason, id).changes > 0;
+      }
+      close(current, closedAllowance(current.user_id), now, 'ended', reason);
+      return true;
+    }),
 
     markStopReported(id) {
       reported.run(id);
     },
 
-    addFunds(userId, packageSlug, units, now) {
-      db.transaction(() => {
+    addFunds: db.transaction(
+      (userId: string, packageSlug: string, units: number, now: number) => {
         // Settle first so that the new funds never pay for time already past.
         settle(userId, now);
         insertFunds.run(userId, packageSlug, units, now);
-      })();
-    },
+      },
+    ),
 
-    sessions(userId, now) {
-      return db.transaction(() => {
-        settle(userId, now);
-        const { charges } = projectCharges(
-          closedAllowance(userId),
-          running(userId),
-          now,
-        );
-        return sessionsOf.all(userId).map(row => {
-          const record = toRecord(row);
-          const charge = charges.get(record.id);
-          return charge && record.runningSince !== null
-            ? {
-                ...record,
-                runMs: record.runMs + (now - record.runningSince),
-                freeMs: record.freeMs + charge.freeMs,
-                paidMs: record.paidMs + charge.paidMs,
-              }
-            : record;
-        });
-      })();
-    },
+    sessions: db.transaction((userId: string, now: number) => {
+      settle(userId, now);
+      const { charges } = projectCharges(
+        closedAllowance(userId),
+        running(userId),
+        now,
+      );
+      return sessionsOf.all(userId).map(row => {
+        const record = toRecord(row);
+        const charge = charges.get(record.id);
+        return charge && record.runningSince !== null
+          ? {
+              ...record,
+              runMs: record.runMs + (now - record.runningSince),
+              freeMs: record.freeMs + charge.freeMs,
+              paidMs: record.paidMs + charge.paidMs,
+            }
+          : record;
+      });
+    }),
   };
 }

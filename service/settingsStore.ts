@@ -25,8 +25,8 @@ export function createSettingsStore(
   );
   return {
     get: userId => readStoredSettings(select.get(userId)?.body, defaults),
-    save(userId, patch, now) {
-      return db.transaction(() => {
+    save: db.transaction(
+      (userId: string, patch: WebSettingsPatch, now: number) => {
         const stored = select.get(userId);
         const current = readStoredSettings(stored?.body, defaults);
         const next = mergeWebSettings(current, patch);
@@ -34,7 +34,7 @@ export function createSettingsStore(
           upsert.run(userId, JSON.stringify(next), now);
         }
         return next;
-      })();
-    },
+      },
+    ),
   };
 }
