@@ -2,9 +2,7 @@
 //
 // Fixed-point output uses toFixed, which rounds the double's exact stored
 // value with ties going up (1.005 is stored just below the tie: "1.00").
-import { BILLING_UNITS_PER_DOLLAR, MODEL_INFO } from './billingUnits';
-
-const RATE = MODEL_INFO.polyglot.rate;
+import { BILLING_UNITS_PER_DOLLAR, centsToHours } from './billingUnits';
 
 function dollarText(dollars: number, roundCents: (amount: number) => number) {
   if (dollars > 0 && dollars < 0.01) {
@@ -55,7 +53,7 @@ export function formatSecondsRemaining(seconds: number): string {
 
 /** Time a balance in cents lasts at the model's rate. */
 export function formatHoursRemaining(cents: number): string {
-  return formatMinutesRemaining((cents / (RATE * 100)) * 60);
+  return formatMinutesRemaining(centsToHours(cents) * 60);
 }
 
 export function formatMinutesRemainingCompact(minutes: number): string {
