@@ -12,6 +12,7 @@ import {
 import { secretsEqual } from './secrets';
 import type { SettingsStore } from './settingsStore';
 import type { TranslationQuery } from './translation';
+import type { CreditPackage } from '../src/billing/billingUnits';
 import { ok, type Reader, type ReadResult } from '../src/session/core/read';
 
 export type Translator = (query: TranslationQuery) => Promise<string> | string;
@@ -21,12 +22,7 @@ export interface ServicePricing {
   readonly models: readonly string[];
   readonly sources: readonly string[];
   readonly unitsPerDollar: number;
-  readonly packages: readonly {
-    readonly slug: string;
-    readonly amount: number;
-    readonly bonusPercent: number;
-    readonly label: string;
-  }[];
+  readonly packages: readonly CreditPackage[];
   readonly formatCurrency: (units: number) => string;
   readonly formatUsageCurrency: (units: number) => string;
   readonly formatSecondsRemaining: (seconds: number) => string;
