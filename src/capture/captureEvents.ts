@@ -126,8 +126,6 @@ export type CaptureEvent =
   | CaptureSessionStoppedEvent
   | CaptureErrorEvent;
 
-export type CaptureEventType = CaptureEvent['type'];
-
 /** Delivered to a new listener when the capture service is missing. */
 export const CAPTURE_SERVICE_MISSING_EVENT: CaptureErrorEvent = Object.freeze({
   type: 'error',
