@@ -4,6 +4,7 @@
 // reached the app.
 import http from 'http';
 import { URL } from 'react-native-url-polyfill';
+import { isRecord } from '../session/core/read';
 import {
   closeServer,
   listenOnLoopback,
@@ -49,13 +50,8 @@ const START_PATH = '/api/session/start';
 function startedSessionId(body: Buffer): string | null {
   try {
     const parsed: unknown = JSON.parse(body.toString('utf8'));
-    if (
-      typeof parsed === 'object' &&
-      parsed !== null &&
-      'sessionId' in parsed
-    ) {
-      const { sessionId } = parsed;
-      return typeof sessionId === 'string' ? sessionId : null;
+    if (isRecord(parsed) && typeof parsed.sessionId === 'string') {
+      return parsed.sessionId;
     }
   } catch {
     // Not a start answer the app could use.
