@@ -25,6 +25,7 @@ import type {
   RestartOptions,
 } from '../../simulator';
 import type { MobileSessionViewModel } from '../session/core/MobileSessionViewModel';
+import { isRecord } from '../session/core/read';
 import type * as Controller from '../session/core/useMobileSessionController';
 import {
   startFaultyServiceProxy,
@@ -98,13 +99,7 @@ async function isBillingSessionOpen(
     body: JSON.stringify({ sessionId }),
   });
   const body: unknown = await answer.json();
-  return (
-    answer.status === 200 &&
-    typeof body === 'object' &&
-    body !== null &&
-    'shouldStop' in body &&
-    body.shouldStop === false
-  );
+  return answer.status === 200 && isRecord(body) && body.shouldStop === false;
 }
 
 type AppStateListener = (state: ReactNative.AppStateStatus) => void;
