@@ -4,7 +4,7 @@
 // absent, as a phone would treat a corrupt preference file.
 
 import {
-  CAPTURE_AUDIO_SOURCES,
+  readCaptureAudioSource,
   DEFAULT_CAPTURE_AUDIO_SOURCE,
   type CaptureAudioSource,
 } from '../src/capture/audioSource';
@@ -79,14 +79,15 @@ export function writeJournal(
   writeStored(storage, CAPTURE_STORAGE_KEYS.journal, uniqueIds(ids));
 }
 
-const readAudioSource = readOneOf(CAPTURE_AUDIO_SOURCES);
-
 export function readStoredAudioSource(
   storage: SimulatorStorage,
 ): CaptureAudioSource {
   return (
-    readStored(storage, CAPTURE_STORAGE_KEYS.audioSource, readAudioSource) ??
-    DEFAULT_CAPTURE_AUDIO_SOURCE
+    readStored(
+      storage,
+      CAPTURE_STORAGE_KEYS.audioSource,
+      readCaptureAudioSource,
+    ) ?? DEFAULT_CAPTURE_AUDIO_SOURCE
   );
 }
 
@@ -170,7 +171,7 @@ const readSessionRecord: Reader<NativeSessionRecord> = (input, name) => {
     case 'prepared':
       return readRecord({
         state: readOneOf(['prepared'] as const),
-        mode: readAudioSource,
+        mode: readCaptureAudioSource,
       })(input, name);
     case 'error':
       return readRecord({
@@ -181,7 +182,7 @@ const readSessionRecord: Reader<NativeSessionRecord> = (input, name) => {
     default:
       return readRecord({
         state: readOneOf(LIVE_NATIVE_STATES),
-        mode: readAudioSource,
+        mode: readCaptureAudioSource,
         sessionId: readString,
         run: readSessionRun,
       })(input, name);

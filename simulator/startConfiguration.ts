@@ -4,7 +4,7 @@
 
 import { URL } from 'react-native-url-polyfill';
 import {
-  CAPTURE_AUDIO_SOURCES,
+  readCaptureAudioSource,
   type CaptureAudioSource,
 } from '../src/capture/audioSource';
 import {
@@ -32,8 +32,6 @@ export interface StartConfiguration {
   readonly sessionId: string;
   readonly translation: TranslationPlan | null;
 }
-
-const readAudioSource = readOneOf(CAPTURE_AUDIO_SOURCES);
 
 const readHttpUrl: Reader<string> = (input, name) => {
   if (typeof input !== 'string') {
@@ -139,7 +137,7 @@ const readStartRecord = readRecord({
   apiBaseUrl: readHttpUrl,
   authToken: readNonEmptyString,
   billingSessionId: readNonEmptyString,
-  mode: readAudioSource,
+  mode: readCaptureAudioSource,
   overlayTranslationConfigJson: readJsonText(readOverlayConfig),
   sessionId: readNonEmptyString,
   sonioxConfigJson: readJsonText(readSpeechConfig),
