@@ -11,7 +11,7 @@ import {
   readOneOf,
   readRecord,
   type Reader,
-} from '../src/session/core/read';
+} from '../src/lib/read';
 
 /** A string of at most `max` characters; `min` 1 refuses the empty string. */
 export function readText(max: number, min = 0): Reader<string> {

@@ -13,7 +13,7 @@ import { secretsEqual } from './secrets';
 import type { SettingsStore } from './settingsStore';
 import type { TranslationQuery } from './translation';
 import type { CreditPackage } from '../src/billing/billingUnits';
-import { ok, type Reader, type ReadResult } from '../src/session/core/read';
+import { ok, type Reader, type ReadResult } from '../src/lib/read';
 
 export type Translator = (query: TranslationQuery) => Promise<string> | string;
 

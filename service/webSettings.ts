@@ -1,7 +1,7 @@
 // The account's settings in the web app's shape, and how a stored or sent
 // change is folded into them.
 import { readSettingsPatch } from './bodies';
-import type { ReaderValue } from '../src/session/core/read';
+import type { ReaderValue } from '../src/lib/read';
 import type { MobileSettingsPersistencePatch } from '../src/settings/mobileSettings';
 
 /** The web app's shape: what the phone saves is what the service keeps. */

@@ -26,7 +26,7 @@ import {
   readNonEmptyString,
   readString,
   type Reader,
-} from '../src/session/core/read';
+} from '../src/lib/read';
 import {
   CAPTURE_EVENT_CHANNEL,
   type BalanceWarningKind,

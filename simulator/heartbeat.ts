@@ -11,7 +11,7 @@ import {
   readFiniteNumber,
   readOneOf,
   readRecord,
-} from '../src/session/core/read';
+} from '../src/lib/read';
 import type { BalanceWarningKind } from './captureEvents';
 
 export type HeartbeatStopReason =

@@ -2,7 +2,7 @@
 // service the app asks for a tapped caption, so a stream's translations are
 // the service's (real when it runs an engine). Any failure gives null: the
 // stand-in then sends its scripted line, as it does without the service.
-import { readRecord, readString } from '../src/session/core/read';
+import { readRecord, readString } from '../src/lib/read';
 import { postToService, type HeartbeatFetch } from './heartbeat';
 import type { SimulatorTimers } from './timers';
 

@@ -8,7 +8,7 @@ import {
   DEFAULT_CAPTURE_AUDIO_SOURCE,
   type CaptureAudioSource,
 } from '../src/capture/audioSource';
-import { uniqueIds } from '../src/capture/captureBridge';
+import { uniqueIds } from '../src/lib/lists';
 import {
   fail,
   nullable,
@@ -20,7 +20,7 @@ import {
   readRecord,
   readString,
   type Reader,
-} from '../src/session/core/read';
+} from '../src/lib/read';
 import {
   IDLE_NATIVE_SESSION,
   LIVE_NATIVE_STATES,

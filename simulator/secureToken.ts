@@ -6,7 +6,7 @@
 // the preview, where any script of the page's origin can read them. It exists
 // so the app can be run and tested off the phone; it protects nothing.
 
-import { readString } from '../src/session/core/read';
+import { readString } from '../src/lib/read';
 import {
   createFaultPlan,
   faultControl,

@@ -21,7 +21,7 @@ import {
   readString,
   type ReadResult,
   type Reader,
-} from '../src/session/core/read';
+} from '../src/lib/read';
 import type { TranslationPlan } from './nativeSession';
 
 export interface StartConfiguration {

@@ -2,7 +2,7 @@
 // preview's server answers (start script, tests) or the static build carries.
 import { URL } from 'react-native-url-polyfill';
 
-import { fail, isRecord, ok, type ReadResult } from '../src/session/core/read';
+import { fail, isRecord, ok, type ReadResult } from '../src/lib/read';
 
 export interface PreviewConfig {
   /** The service's origin, no trailing slash: its API and its web pages. */

@@ -12,7 +12,7 @@ import {
   readString,
   readTagged,
   type Reader,
-} from '../src/session/core/read';
+} from '../src/lib/read';
 
 export const OVERLAY_TRANSLATION_STATES = [
   'none',

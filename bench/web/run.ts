@@ -11,7 +11,7 @@ import {
   readList,
   readRecord,
   readBoolean,
-} from '../../src/session/core/read';
+} from '../../src/lib/read';
 import { launchChromium } from '../../e2e/chromium';
 import { previewViteConfig } from '../../web/vite.config';
 import { percentile } from './stats';

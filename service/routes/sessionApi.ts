@@ -11,7 +11,7 @@ import {
   describeBalance,
   type MeteredStopReason,
 } from '../metering';
-import type { Reader } from '../../src/session/core/read';
+import type { Reader } from '../../src/lib/read';
 
 const METERED_STOPS: readonly string[] = [
   'balance_depleted',

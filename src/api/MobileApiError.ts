@@ -1,6 +1,6 @@
 // A service request that got an answer outside 200 to 299, and what callers
 // conclude from one.
-import { isRecord } from '../session/core/read';
+import { isRecord } from '../lib/read';
 
 export interface MobileApiErrorDetails {
   readonly message: string;

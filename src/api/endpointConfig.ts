@@ -2,7 +2,7 @@
 // may carry its own, otherwise the build's defaults apply.
 import { NativeModules } from 'react-native';
 
-import { isRecord } from '../session/core/read';
+import { isRecord } from '../lib/read';
 import {
   DEFAULT_API_BASE_URL,
   DEFAULT_MOBILE_AUTH_CALLBACK_URL,

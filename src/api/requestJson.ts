@@ -1,6 +1,6 @@
 // The one JSON request every service operation goes through: headers,
 // credentials, body reading and the failure rules.
-import { isRecord } from '../session/core/read';
+import { isRecord } from '../lib/read';
 import type { MobileApiConfig } from './MobileApiConfig';
 import { MobileApiError } from './MobileApiError';
 

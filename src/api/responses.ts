@@ -10,7 +10,7 @@ import {
   readRecord,
   readString,
   type Reader,
-} from '../session/core/read';
+} from '../lib/read';
 
 export const HEARTBEAT_WARNINGS = ['low_balance', 'low_free_trial'] as const;
 export type HeartbeatWarning = (typeof HEARTBEAT_WARNINGS)[number];

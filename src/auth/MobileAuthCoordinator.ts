@@ -10,8 +10,8 @@ import {
   WEB_APP_MOBILE_TOKEN_URL,
 } from '../api/endpointConfig';
 import type { MobileApiConfig } from '../api/MobileApiConfig';
-import { userFacingErrorMessage } from '../session/core/userFacingMessage';
-import { combineMessages } from './combineMessages';
+import { userFacingErrorMessage } from '../lib/userFacingMessage';
+import { combineMessages } from '../lib/combineMessages';
 import {
   commitMobileAuthSession,
   revokeMobileAuthSessionSafely,

@@ -4,7 +4,7 @@
 import type { MobileApiConfig } from '../api/MobileApiConfig';
 import { MobileApiError } from '../api/MobileApiError';
 import { bearerHeader, INVALID_RESPONSE_MESSAGE } from '../api/requestJson';
-import { isRecord } from '../session/core/read';
+import { isRecord } from '../lib/read';
 
 export interface MobileAuthUser {
   readonly email: string;

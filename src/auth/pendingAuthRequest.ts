@@ -5,7 +5,7 @@ import {
   readRecord,
   readString,
   type ReadResult,
-} from '../session/core/read';
+} from '../lib/read';
 import { isProofKeyDigest, isProofKeySecret } from './proofKeyText';
 
 /** What `SecureToken` draws for one sign-in. */

@@ -3,7 +3,7 @@
 // sign-in coordinator stores its token and pending request through.
 import { NativeModules } from 'react-native';
 
-import { isRecord } from '../session/core/read';
+import { isRecord } from '../lib/read';
 import {
   PREPARE_SIGN_IN_FAILED_MESSAGE,
   readMobileAuthMaterial,

@@ -1,5 +1,5 @@
 // What a capture session listens to.
-import { readOneOf, type Reader } from '../session/core/read';
+import { readOneOf, type Reader } from '../lib/read';
 
 export const CAPTURE_AUDIO_SOURCES = ['system', 'mic', 'both'] as const;
 

@@ -7,7 +7,8 @@ import {
   readList,
   readString,
   type Reader,
-} from '../session/core/read';
+} from '../lib/read';
+import { uniqueIds } from '../lib/lists';
 import { AndroidCaptureContractError } from './AndroidCaptureContractError';
 import { readCaptureAudioSource, type CaptureAudioSource } from './audioSource';
 import {
@@ -176,12 +177,6 @@ function readAnswer<T>(reader: Reader<T>, answer: unknown, what: string): T {
     throw new AndroidCaptureContractError('invalid-response', what);
   }
   return read.value;
-}
-
-/** Keeps the first occurrence of each id, in order; the same list when none repeats. */
-export function uniqueIds(ids: readonly string[]): readonly string[] {
-  const seen = new Set(ids);
-  return seen.size === ids.length ? ids : [...seen];
 }
 
 export function isAndroidCaptureAvailable(): boolean {

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { isRecord } from '../session/core/read';
+import { isRecord } from '../lib/read';
 import {
   fakeTranscriptEvent,
   fakeTranslationEvent,

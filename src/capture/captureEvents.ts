@@ -10,7 +10,7 @@ import {
   readString,
   readTagged,
   type Reader,
-} from '../session/core/read';
+} from '../lib/read';
 import { CAPTURE_MODULE_UNAVAILABLE_MESSAGE } from './AndroidCaptureContractError';
 
 export const CAPTURE_EVENT_CHANNEL = 'RuvudevOroderoRared';

@@ -10,7 +10,7 @@ import {
   readString,
   readTagged,
   type Reader,
-} from '../session/core/read';
+} from '../lib/read';
 import { readCaptureAudioSource, type CaptureAudioSource } from './audioSource';
 
 const readMode = readCaptureAudioSource;

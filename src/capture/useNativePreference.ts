@@ -2,7 +2,7 @@
 // attached, changed optimistically, and put back to what the service holds
 // when a save fails.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { errorMessage } from '../transcript/messages';
+import { errorMessage } from '../lib/userFacingMessage';
 
 export interface NativePreferenceStore<T> {
   readonly initial: T;

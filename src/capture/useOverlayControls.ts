@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Linking } from 'react-native';
 import { WEB_APP_BILLING_URL } from '../api/endpointConfig';
 import type { BillingRedirectKey } from '../session/core/controllerViewModel';
-import { errorMessage } from '../transcript/messages';
+import { errorMessage } from '../lib/userFacingMessage';
 import { canDrawOverlays, openOverlaySettings } from './captureBridge';
 
 export interface OverlayControlsInputs {

@@ -5,7 +5,7 @@ import {
   readBoolean,
   readOrNull,
   readString,
-} from '../session/core/read';
+} from '../lib/read';
 import {
   displayLanguageCode,
   languageVariantForCode,

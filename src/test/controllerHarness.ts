@@ -25,7 +25,7 @@ import type {
   RestartOptions,
 } from '../../simulator';
 import type { MobileSessionViewModel } from '../session/core/MobileSessionViewModel';
-import { isRecord } from '../session/core/read';
+import { isRecord } from '../lib/read';
 import type * as Controller from '../session/core/useMobileSessionController';
 import {
   startFaultyServiceProxy,

@@ -3,7 +3,7 @@
 // the service does, records every session it opened and whether it was ended,
 // and fails on request.
 import http from 'http';
-import { isRecord } from '../session/core/read';
+import { isRecord } from '../lib/read';
 import {
   closeServer,
   listenOnLoopback,

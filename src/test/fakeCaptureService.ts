@@ -20,7 +20,7 @@ import {
   type CaptureStartRejectedReason,
   type NativeCaptureSessionState,
 } from '../capture/captureResults';
-import { isRecord } from '../session/core/read';
+import { isRecord } from '../lib/read';
 
 export type FakeCaptureMember = jest.Mock<Promise<unknown>, unknown[]>;
 

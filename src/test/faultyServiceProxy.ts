@@ -4,7 +4,7 @@
 // reached the app.
 import http from 'http';
 import { URL } from 'react-native-url-polyfill';
-import { isRecord } from '../session/core/read';
+import { isRecord } from '../lib/read';
 import {
   closeServer,
   listenOnLoopback,

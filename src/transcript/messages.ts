@@ -1,5 +1,4 @@
-// The wording of stop reasons and failures shown with the transcript.
-import { userFacingErrorMessage } from '../session/core/userFacingMessage';
+// The wording of stop reasons shown with the transcript.
 
 export function stopReasonMessage(reason: string): string {
   switch (reason) {
@@ -12,9 +11,4 @@ export function stopReasonMessage(reason: string): string {
     default:
       return 'Session stopped by billing.';
   }
-}
-
-/** The sentence to show for a failure: a known rewording or the fallback. */
-export function errorMessage(failure: unknown, fallback: string): string {
-  return userFacingErrorMessage(failure, fallback);
 }

@@ -9,7 +9,7 @@ import {
 } from '../api/translateApi';
 import type { SessionStatus } from '../session/core/lifecycle';
 import type { MobileSettings } from '../settings/mobileSettings';
-import { errorMessage } from './messages';
+import { errorMessage } from '../lib/userFacingMessage';
 import {
   applyIdentifiedTranslation,
   detectedLanguageForSegment,

@@ -17,7 +17,7 @@ import {
 import type { OverlayTranslateRequestedHandler } from '../capture/useCaptureEvents';
 import type { SessionStatus } from '../session/core/lifecycle';
 import type { MobileSettings } from '../settings/mobileSettings';
-import { errorMessage } from './messages';
+import { errorMessage } from '../lib/userFacingMessage';
 import { OverlayTranslationDeliveryGuard } from './OverlayTranslationDeliveryGuard';
 import {
   resolveOverlayTranslationRequest,

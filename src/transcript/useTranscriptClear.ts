@@ -2,7 +2,7 @@
 // translations go stale, and the overlay drops every row cleared so far.
 import { type RefObject, useCallback } from 'react';
 import { clearCaptionOverlay } from '../capture/captureBridge';
-import { errorMessage } from './messages';
+import { errorMessage } from '../lib/userFacingMessage';
 import type { TranscriptSegment } from './segments';
 import { suppressedSegmentIdsAfterClear } from './suppressedSegments';
 import type { SegmentsUpdater } from './useSegmentTranslation';

@@ -6,7 +6,7 @@ import { MOBILE_API_CONFIG } from '../api/endpointConfig';
 import { isUnauthorizedMobileApiError } from '../api/MobileApiError';
 import type { MobileUserBalance } from '../api/responses';
 import { getStoredAuthToken } from '../auth/secureTokenStorage';
-import { userFacingErrorMessage } from '../session/core/userFacingMessage';
+import { userFacingErrorMessage } from '../lib/userFacingMessage';
 
 export type AccountBalanceState =
   | { readonly status: 'loading'; readonly balance: null; readonly error: null }

@@ -2,7 +2,7 @@
 // phone: it begins with a touch or the first turn of the wheel and ends once
 // the finger is lifted, or the wheel has stopped, and the scrolling it set
 // off has rested a moment, where the scroll node then stands.
-import { readFiniteNumber } from '../../src/session/core/read';
+import { readFiniteNumber } from '../../src/lib/read';
 
 /** How long the scrolling rests before the gesture is let go. */
 export const SCROLL_REST_MS = 160;

@@ -1,7 +1,7 @@
 // The session lifecycle record: where the session stands, what went wrong
 // last and which outside resources it holds, with the pure operations on it.
 import type { CaptureAudioSource } from '../../capture/audioSource';
-import { userFacingMessage } from './userFacingMessage';
+import { userFacingMessage } from '../../lib/userFacingMessage';
 
 export type StartingStep = 'permission' | 'preflight' | 'billing' | 'native';
 

@@ -3,7 +3,7 @@
 import { endBillingSession } from '../../api/billingApi';
 import type { MobileApiConfig } from '../../api/MobileApiConfig';
 import { isMobileApiError } from '../../api/MobileApiError';
-import { isRecord } from '../core/read';
+import { isRecord } from '../../lib/read';
 
 /** "ended": gone, or not ours to end; "retry": try again later. */
 export type BillingEndOutcome = 'ended' | 'auth-expired' | 'retry';

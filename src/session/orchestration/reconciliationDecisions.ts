@@ -2,7 +2,7 @@
 // the capture service and its billing journal report: adopt the live session,
 // release what should not run, or settle on nothing held.
 import type { MobileAuthState } from '../../auth/mobileAuthState';
-import { uniqueIds } from '../../capture/captureBridge';
+import { uniqueIds } from '../../lib/lists';
 import type { NativeCaptureSessionState } from '../../capture/captureResults';
 import {
   billingSessionIds,
@@ -14,7 +14,7 @@ import {
   type SessionPhase,
   type SessionProblem,
 } from '../core/lifecycle';
-import { isRecord } from '../core/read';
+import { isRecord } from '../../lib/read';
 
 /** The verdict on the capture service's live session `sessionId`. */
 export type StartupVerification =

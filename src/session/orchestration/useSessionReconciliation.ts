@@ -24,7 +24,7 @@ import {
   type SessionProblem,
 } from '../core/lifecycle';
 import type { SessionCommandCoordinator } from '../core/SessionCommandCoordinator';
-import { userFacingErrorMessage } from '../core/userFacingMessage';
+import { userFacingErrorMessage } from '../../lib/userFacingMessage';
 import type { LifecyclePublisher } from './OrchestrationResult';
 import {
   mergePersistedBillingCleanup,

@@ -59,3 +59,8 @@ export function userFacingErrorMessage(
   }
   return fallback;
 }
+
+/** The sentence to show for a failure: a known rewording or the fallback. */
+export function errorMessage(failure: unknown, fallback: string): string {
+  return userFacingErrorMessage(failure, fallback);
+}

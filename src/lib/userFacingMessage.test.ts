@@ -1,4 +1,8 @@
-import { userFacingErrorMessage, userFacingMessage } from './userFacingMessage';
+import {
+  errorMessage,
+  userFacingErrorMessage,
+  userFacingMessage,
+} from './userFacingMessage';
 
 const FALLBACK = 'Something went wrong.';
 const DISCONNECTED =
@@ -61,4 +65,13 @@ test.each<[string, unknown, string]>([
   ['a record with a non-text message', { message: 7 }, FALLBACK],
 ])('userFacingErrorMessage of %s', (_, failure, expected) => {
   expect(userFacingErrorMessage(failure, FALLBACK)).toBe(expected);
+});
+
+test('failures are reworded or fall back to the caller sentence', () => {
+  const fallback = 'Translation failed.';
+  expect(
+    errorMessage(new Error('google gemini rejected the request'), fallback),
+  ).toBe('The translation did not finish. Tap Translate to try again.');
+  expect(errorMessage(new Error('HTTP 500'), fallback)).toBe(fallback);
+  expect(errorMessage(undefined, fallback)).toBe(fallback);
 });
