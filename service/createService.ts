@@ -23,6 +23,7 @@ import {
   WEB_DEFAULT_SETTINGS,
 } from './servicePricing';
 import { createSettingsStore } from './settingsStore';
+import { registerSpeechApi } from './speech/speechApi';
 import { translateWithPhrases } from './translation';
 import type { WebSettings } from './webSettings';
 
@@ -125,6 +126,7 @@ export function createService(options: ServiceOptions = {}): FastifyInstance {
   registerSessionApi(app, context);
   registerSettingsApi(app, context);
   registerTranslateApi(app, context);
+  registerSpeechApi(app, context);
   registerSignInPages(app, context);
   registerAccountPages(app, context);
 

@@ -1,0 +1,59 @@
+// Speech-to-text for the capture service: a short-lived key for one billing
+// session, and the speech stand-in's WebSocket that the key opens.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { URL } from 'node:url';
+
+import { readSessionBody } from '../bodies';
+import { apiRoute, type ServiceContext } from '../context';
+import {
+  SPEECH_STREAM_PATH,
+  STREAM_SESSION_PARAM,
+  TEMPORARY_KEY_PATH,
+  type TemporaryKeyAnswer,
+} from './speechContract';
+import { createSpeechKeyStore } from './speechKeys';
+
+/** The stream's URL on the host the caller reached the service by; null when its Host is unusable. */
+function streamUrl(request: FastifyRequest, sessionId: string): string | null {
+  const scheme = request.protocol === 'https' ? 'wss' : 'ws';
+  const base = `${scheme}://${request.host}`;
+  if (!URL.canParse(base)) {
+    return null;
+  }
+  const url = new URL(SPEECH_STREAM_PATH, base);
+  url.searchParams.set(STREAM_SESSION_PARAM, sessionId);
+  return url.toString();
+}
+
+export function registerSpeechApi(
+  app: FastifyInstance,
+  context: ServiceContext,
+): void {
+  const { billing, clock } = context;
+  const keys = createSpeechKeyStore();
+
+  app.post(
+    TEMPORARY_KEY_PATH,
+    apiRoute(context, readSessionBody, (user, body, reply) => {
+      const now = clock();
+      billing.settle(user.id, now);
+      const record = billing.session(body.sessionId);
+      // Another account's session is answered as a missing one: a key request
+      // must not tell which session ids exist.
+      if (!record || record.userId !== user.id || record.state !== 'running') {
+        return reply
+          .code(404)
+          .send({ error: 'Session not found or not running' });
+      }
+      const url = streamUrl(reply.request, record.id);
+      if (url === null) {
+        return reply.code(400).send({ error: 'Invalid request: Host.' });
+      }
+      const answer: TemporaryKeyAnswer = {
+        ...keys.issue(user.id, record.id, now),
+        url,
+      };
+      return reply.header('Cache-Control', 'no-store').send(answer);
+    }),
+  );
+}
