@@ -25,6 +25,7 @@ import { journeyStep, startStack, type PreviewStack } from './stack';
 // The stand-in's scripted talk: a guest (speaker 1) and a receptionist (2).
 const [GUEST, RECEPTIONIST] = CONVERSATION;
 const FIRST_LINE = GUEST.text;
+const FIRST_SPEAKER = 'Speaker 1';
 
 describe('a session from sign-in to sign-out', () => {
   let browser: Browser;
@@ -80,6 +81,17 @@ describe('a session from sign-in to sign-out', () => {
         await visible(app().getByText(FIRST_LINE), 20000);
         // The second speaker answers.
         await visible(app().getByText(RECEPTIONIST.text), 20000);
+        // Each card names its speaker, and each line carries its language.
+        const card = (text: string) =>
+          app()
+            .getByRole('button', { name: /^Translate caption/ })
+            .filter({ hasText: text });
+        await visible(card(FIRST_LINE).getByText(FIRST_SPEAKER), 20000);
+        await visible(card(RECEPTIONIST.text).getByText('Speaker 2'), 20000);
+        assert.equal(
+          await app().getByText(RECEPTIONIST.text).getAttribute('lang'),
+          RECEPTIONIST.language,
+        );
       },
     ),
   );
@@ -94,8 +106,12 @@ describe('a session from sign-in to sign-out', () => {
         .getByRole('button', { name: 'Translate caption again' })
         .filter({ hasText: FIRST_LINE });
       await visible(translated);
-      // The service's translation, whichever engine it runs, under the line.
-      const [, translation] = (await translated.innerText()).split('\n');
+      // The card reads its speaker, the line, then the service's
+      // translation (whichever engine it runs) under the line.
+      const [speaker, , translation] = (await translated.innerText()).split(
+        '\n',
+      );
+      assert.equal(speaker, FIRST_SPEAKER);
       assert.ok(translation?.trim(), 'no translation under the caption');
       assert.notEqual(translation.trim(), FIRST_LINE);
       assert.doesNotMatch(translation, /\[untranslated\]/);

@@ -233,6 +233,42 @@ describe('caption cards', () => {
     });
   });
 
+  test('each card names its speaker above the text in that speaker’s accent', () => {
+    renderView({
+      segments: [
+        captionRow('f1', { speaker: 'Speaker 1' }),
+        captionRow('f2', { speaker: 'Speaker 2' }),
+        captionRow('live-3', { isFinal: false, speaker: 'Speaker 1' }),
+      ],
+    });
+    const [first, second] = screen.getAllByRole('button', {
+      name: 'Translate caption',
+    });
+    // The label is drawn, but the card is still announced by its action.
+    expect(within(first).getByText('Speaker 1')).toHaveStyle({
+      color: colors.speakerOneAccent,
+    });
+    expect(within(second).getByText('Speaker 2')).toHaveStyle({
+      color: colors.speakerTwoAccent,
+    });
+    const bars = screen.getAllByTestId('speaker-accent');
+    expect(bars).toHaveLength(3);
+    expect(bars[0]).toHaveStyle({ backgroundColor: colors.speakerOneAccent });
+    expect(bars[1]).toHaveStyle({ backgroundColor: colors.speakerTwoAccent });
+    expect(screen.getAllByText('Speaker 1')).toHaveLength(2);
+  });
+
+  test('a caption carries the language it was spoken in', () => {
+    renderView({
+      segments: [
+        captionRow('f1', { language: ' ES ', sourceText: 'hola' }),
+        captionRow('f2', { sourceText: 'hello' }),
+      ],
+    });
+    expect(screen.getByText('hola')).toHaveProp('accessibilityLanguage', 'es');
+    expect(screen.getByText('hello')).not.toHaveProp('accessibilityLanguage');
+  });
+
   test('an interim card has no role or label and cannot be pressed', () => {
     const { props } = renderView({
       segments: [

@@ -1,5 +1,5 @@
-// One caption row: its source text, its translation and, when final, a tap
-// that asks for the translation.
+// One caption row: its speaker, its source text, its translation and, when
+// final, a tap that asks for the translation.
 import React, { memo, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -8,8 +8,12 @@ import {
   Text,
   View,
 } from 'react-native';
-import type { TranscriptSegment } from '../transcript/segments';
+import {
+  type TranscriptSegment,
+  detectedLanguageForSegment,
+} from '../transcript/segments';
 import { speakerPaletteIndex } from '../transcript/speakers';
+import { captionLanguageProps } from './captionLanguage';
 import { colors, radius, spacing, typography } from './theme';
 
 export interface TranscriptCardProps {
@@ -29,19 +33,29 @@ export const TranscriptCard = memo(function CaptionCard({
 }: TranscriptCardProps) {
   const translatable = canTranslate && segment.isFinal;
   const translation = segment.translationText.trim();
-  const look = [
-    styles.card,
-    speakerPaletteIndex(segment.speaker) === 0
-      ? styles.speakerOne
-      : styles.speakerTwo,
-  ];
+  const speaker = SPEAKER_LOOKS[speakerPaletteIndex(segment.speaker)];
+  const look = [styles.card, speaker.card];
   const content: ReactNode = (
     <>
+      <View
+        style={[styles.accentBar, speaker.accent]}
+        testID="speaker-accent"
+      />
       <Text
+        numberOfLines={1}
+        style={[
+          styles.speaker,
+          speaker.label,
+          isTranslating ? styles.spinnerRoom : null,
+        ]}
+      >
+        {segment.speaker}
+      </Text>
+      <Text
+        {...captionLanguageProps(detectedLanguageForSegment(segment))}
         style={[
           styles.source,
           segment.isFinal ? styles.finalSource : styles.interimSource,
-          isTranslating ? styles.spinnerRoom : null,
         ]}
       >
         {segment.sourceText}
@@ -86,6 +100,22 @@ export const TranscriptCard = memo(function CaptionCard({
 });
 
 const SPINNER_ROOM = 28;
+const ACCENT_BAR_WIDTH = 3;
+
+// Index 0 and 1 of the speaker palette: the card's background, and the
+// accent that tells the two speakers apart at a glance.
+const SPEAKER_LOOKS = [
+  StyleSheet.create({
+    card: { backgroundColor: colors.speakerOne },
+    accent: { backgroundColor: colors.speakerOneAccent },
+    label: { color: colors.speakerOneAccent },
+  }),
+  StyleSheet.create({
+    card: { backgroundColor: colors.speakerTwo },
+    accent: { backgroundColor: colors.speakerTwoAccent },
+    label: { color: colors.speakerTwoAccent },
+  }),
+] as const;
 
 const styles = StyleSheet.create({
   card: {
@@ -97,8 +127,19 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,
   },
-  speakerOne: { backgroundColor: colors.speakerOne },
-  speakerTwo: { backgroundColor: colors.speakerTwo },
+  accentBar: {
+    borderRadius: radius.pill,
+    bottom: spacing.md,
+    left: spacing.xs,
+    position: 'absolute',
+    top: spacing.md,
+    width: ACCENT_BAR_WIDTH,
+  },
+  speaker: {
+    ...typography.caption,
+    fontWeight: '600',
+    marginBottom: -spacing.xs,
+  },
   pressed: { opacity: 0.7 },
   source: { ...typography.body },
   finalSource: { color: colors.foregroundDimmed },

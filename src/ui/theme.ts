@@ -32,6 +32,10 @@ export const colors = {
   successSoft: 'rgba(14, 31, 15, 0.3)',
   speakerOne: 'rgba(25, 26, 34, 0.5)',
   speakerTwo: 'rgba(19, 29, 27, 0.5)',
+  // Label colour and bar of each speaker's caption cards; both stay readable
+  // on the card backgrounds above.
+  speakerOneAccent: '#8eb4ff',
+  speakerTwoAccent: '#5fd4ad',
   scrim: 'rgba(0, 0, 0, 0.6)',
   shadow: '#000000',
 } as const;
