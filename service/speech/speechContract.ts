@@ -6,7 +6,7 @@ import {
   readNonEmptyString,
   readRecord,
   type ReaderValue,
-} from '../../src/session/core/read';
+} from '../../src/lib/read';
 
 export const TEMPORARY_KEY_PATH = '/api/stt/temporary-key';
 export const SPEECH_STREAM_PATH = '/stt/transcribe-websocket';
