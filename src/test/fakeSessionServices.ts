@@ -48,7 +48,7 @@ export function setUpFakeSessionServices(): () => FakeSessionServices {
     const capture = installFakeCaptureService();
     const billing = await startFakeBillingService();
     const apiConfig = { baseUrl: billing.url, authToken: 'token-1' };
-    const cleanup = createMobileCleanupResources(apiConfig);
+    const cleanup = createMobileCleanupResources(apiConfig, () => true);
     current = {
       capture,
       billing,

@@ -209,3 +209,32 @@ test('sign-out while the cleanup keeps failing leaves the user signed in until i
   await harness.act(() => app.current().onSignOut());
   expect(app.current().authStatus).toBe('signed-out');
 });
+
+test("a crash's billing id outlives a session started and stopped before the unread journal is read again", async () => {
+  const app = await signedIn();
+  await harness.act(() => app.current().onStart());
+  const [crashed] = harness.proxy.openedSessionIds;
+  await app.unmount();
+  harness.simulator.restart({ captureSurvives: false });
+  harness.simulator.capture.failNext('getPendingBillingSessionIds');
+  const again = await harness.mount();
+  await harness.settle(
+    () =>
+      again.current().authStatus === 'signed-in' &&
+      again.current().status !== 'starting',
+  );
+  expect(await harness.openBillingSessions(EMAIL)).toEqual([crashed]);
+
+  // Within the 15 seconds before the journal is read again.
+  await harness.act(() => again.current().onStart());
+  await harness.act(() => again.current().onStop());
+  expect(harness.simulator.capture.snapshot().journal).toEqual([crashed]);
+
+  await harness.advance(15000);
+  await harness.settle(
+    () => harness.simulator.capture.snapshot().journal.length === 0,
+    'the journal to be read again',
+  );
+  expect(await harness.openBillingSessions(EMAIL)).toEqual([]);
+  expect(again.current()).toMatchObject({ status: 'idle' });
+});

@@ -26,6 +26,8 @@ export interface SessionController {
   readonly hasDetectedAudioRef: RefObject<boolean>;
   readonly liveSegmentIdRef: RefObject<string | null>;
   readonly lastActivityAtRef: RefObject<number | undefined>;
+  /** The sign-in token under which reconciliation last read the billing journal. */
+  readonly journalReadTokenRef: RefObject<string | null>;
   readonly segmentCounterRef: RefObject<number>;
   /** Replaced, not mutated, when it changes. */
   readonly suppressedSegmentIdsRef: RefObject<ReadonlySet<string>>;
@@ -54,6 +56,7 @@ export function useSessionController(
   const hasDetectedAudioRef = useRef(false);
   const liveSegmentIdRef = useRef<string | null>(null);
   const lastActivityAtRef = useRef<number | undefined>(undefined);
+  const journalReadTokenRef = useRef<string | null>(null);
   const segmentCounterRef = useRef(0);
   const suppressedSegmentIdsRef = useRef<ReadonlySet<string>>(new Set());
 
@@ -92,6 +95,7 @@ export function useSessionController(
     hasDetectedAudioRef,
     liveSegmentIdRef,
     lastActivityAtRef,
+    journalReadTokenRef,
     segmentCounterRef,
     suppressedSegmentIdsRef,
     setLifecycle,

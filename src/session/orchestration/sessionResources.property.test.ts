@@ -175,6 +175,7 @@ function useSession(baseUrl: string) {
     apiConfig,
     clearMobileAuth,
     commandCoordinator: controller.commandCoordinator,
+    journalReadTokenRef: controller.journalReadTokenRef,
     lifecycle: controller.lifecycle,
     lifecycleRef: controller.lifecycleRef,
     resetSettings: ignore,

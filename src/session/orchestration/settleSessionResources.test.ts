@@ -16,12 +16,24 @@ interface Script {
   /** One entry per journal write, in order; true fails that write. */
   readonly journalFails?: readonly boolean[];
   readonly stopFails?: Error;
+  /** Given: the journal is read first, answering these ids or failing. */
+  readonly journalRead?: readonly string[] | Error;
 }
 
 function scripted(script: Script = {}) {
   const log: string[] = [];
   const journal: (readonly string[])[] = [];
+  const journalRead = script.journalRead;
   const operations: SettleOperations = {
+    ...(journalRead !== undefined && {
+      readBillingSessionIds: async () => {
+        log.push('read');
+        if (journalRead instanceof Error) {
+          throw journalRead;
+        }
+        return journalRead;
+      },
+    }),
     persistBillingSessionIds: async ids => {
       log.push(`journal ${ids.join(',')}`);
       journal.push(ids);
@@ -286,5 +298,38 @@ describe('settleSessionResources', () => {
     );
     expect(result.complete).toBe(true);
     expect(result.resources.billing).toEqual(idleBilling);
+  });
+
+  // Until reconciliation has read the journal, it may hold a crash's id that
+  // only the journal knows of.
+  describe('with the journal not yet read under this sign-in', () => {
+    test('keeps the ids it read beside its own in both writes', async () => {
+      const { log, operations } = scripted({
+        journalRead: ['crashed', 'b1', 'crashed'],
+        ends: { b2: 'retry' },
+      });
+      const result = await settleSessionResources(
+        held(pendingBilling(['b1', 'b2'], 0), activeNative),
+        operations,
+      );
+      expect(log.filter(entry => !/^(end|stop)/.test(entry))).toEqual([
+        'read',
+        'journal crashed,b1,b2',
+        'journal crashed,b2',
+      ]);
+      expect(result.resources.billing).toEqual(pendingBilling(['b2'], 1));
+    });
+
+    test('leaves the journal untouched when it cannot be read, and still releases', async () => {
+      const { log, operations } = scripted({
+        journalRead: new Error('journal unreadable'),
+      });
+      const result = await settleSessionResources(
+        held(activeBilling('b1'), activeNative),
+        operations,
+      );
+      expect(log).toEqual(['read', 'stop', 'stopped', 'end b1', 'ended b1']);
+      expect(result.complete).toBe(true);
+    });
   });
 });

@@ -27,6 +27,12 @@ export interface SettleOperations {
   ) => Promise<void>;
   /** May fail. */
   readonly stopNativeSession: () => Promise<void>;
+  /**
+   * Given until the journal has been read under the current sign-in: it may
+   * then hold ids of a crash that reconciliation has not merged yet, which the
+   * attempt must keep rather than replace. May fail.
+   */
+  readonly readBillingSessionIds?: () => Promise<readonly string[]>;
 }
 
 const IDLE_BILLING: BillingResource = { state: 'idle' };
@@ -68,6 +74,25 @@ async function endAll(
       }
     }),
   );
+}
+
+/**
+ * The journal's ids that the attempt keeps beside its own: none when it
+ * replaces the whole journal, null when it must leave the journal untouched.
+ */
+async function keptJournalIds(
+  sessionIds: readonly string[],
+  read: SettleOperations['readBillingSessionIds'],
+): Promise<readonly string[] | null> {
+  if (read === undefined) {
+    return [];
+  }
+  try {
+    const own = new Set(sessionIds);
+    return [...new Set(await read())].filter(id => !own.has(id));
+  } catch {
+    return null;
+  }
 }
 
 function nextAttempt(previous: BillingResource): number {
@@ -121,10 +146,20 @@ export async function settleSessionResources(
   }
   const nativeId = nativeSessionId(resources.native);
   const sessionIds = billingSessionIds(resources.billing);
+  const kept = await keptJournalIds(
+    sessionIds,
+    operations.readBillingSessionIds,
+  );
+  const writeJournal = (ids: readonly string[]) =>
+    attempt(async () => {
+      if (kept !== null) {
+        await operations.persistBillingSessionIds([...kept, ...ids]);
+      }
+    });
 
   // Before releasing anything, so that a crash mid-way leaves every id that
   // may still be open in the journal. A failure here changes nothing.
-  await attempt(() => operations.persistBillingSessionIds(sessionIds));
+  await writeJournal(sessionIds);
 
   let native: NativeResource = resources.native;
   if (native.state !== 'idle') {
@@ -152,9 +187,7 @@ export async function settleSessionResources(
       : billingAfterEnds(resources.billing, sessionIds, answers);
   let billing = settled.billing;
 
-  const journal = await attempt(() =>
-    operations.persistBillingSessionIds(billingSessionIds(billing)),
-  );
+  const journal = await writeJournal(billingSessionIds(billing));
   if (journal.failed && sessionIds.length > 0) {
     // Keep the ids pending so that the next attempt writes the journal again.
     billing =

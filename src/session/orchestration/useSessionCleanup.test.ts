@@ -49,6 +49,7 @@ function useHarness({
     apiConfig,
     clearMobileAuth,
     commandCoordinator: controller.commandCoordinator,
+    journalReadTokenRef: controller.journalReadTokenRef,
     lifecycle: controller.lifecycle,
     lifecycleRef: controller.lifecycleRef,
     resetSettings,

@@ -23,6 +23,8 @@ export interface SessionCleanupInputs {
   /** Signs the user out on this device and clears the stored sign-in. */
   readonly clearMobileAuth: () => Promise<void> | void;
   readonly commandCoordinator: SessionCommandCoordinator;
+  /** The sign-in token under which reconciliation last read the journal. */
+  readonly journalReadTokenRef: RefObject<string | null>;
   /** The held value; drives the retry timer. */
   readonly lifecycle: SessionLifecycle;
   readonly lifecycleRef: RefObject<SessionLifecycle>;
@@ -62,6 +64,7 @@ export function useSessionCleanup({
   apiConfig,
   clearMobileAuth,
   commandCoordinator,
+  journalReadTokenRef,
   lifecycle,
   lifecycleRef,
   resetSettings,
@@ -81,8 +84,12 @@ export function useSessionCleanup({
   resetSettingsRef.current = resetSettings;
 
   const cleanupResources = useMemo(
-    () => createMobileCleanupResources(config),
-    [config],
+    () =>
+      createMobileCleanupResources(
+        config,
+        () => Boolean(authToken) && journalReadTokenRef.current === authToken,
+      ),
+    [authToken, config, journalReadTokenRef],
   );
 
   const handleSessionAuthExpired = useCallback(async () => {

@@ -66,6 +66,7 @@ function useHost({ authStatus, authToken, audioSource, settings }: HostProps) {
     apiConfig,
     clearMobileAuth: spies.clearMobileAuth,
     commandCoordinator: controller.commandCoordinator,
+    journalReadTokenRef: controller.journalReadTokenRef,
     lifecycle: controller.lifecycle,
     lifecycleRef: controller.lifecycleRef,
     resetSettings: spies.resetSettings,

@@ -44,6 +44,8 @@ export interface SessionReconciliationInputs {
   readonly apiConfig: MobileApiConfig;
   readonly auth: MobileAuthState;
   readonly commandCoordinator: SessionCommandCoordinator;
+  /** Set to the token under which a run read the journal. */
+  readonly journalReadTokenRef: RefObject<string | null>;
   readonly lastActivityAtRef: RefObject<number | undefined>;
   readonly lifecycleRef: RefObject<SessionLifecycle>;
   /** The cleanup unit's release; must keep its identity while the token does. */
@@ -58,6 +60,7 @@ export interface SessionReconciliationInputs {
 export interface ReconciliationContext {
   readonly apiConfig: MobileApiConfig;
   readonly authToken: string | null;
+  readonly journalReadTokenRef: RefObject<string | null>;
   readonly lastActivityAtRef: RefObject<number | undefined>;
   readonly lifecycleRef: RefObject<SessionLifecycle>;
   readonly performCleanup: ReconciliationCleanup;
@@ -114,6 +117,9 @@ export async function reconcileSession(
   try {
     journal = await getPendingBillingSessionIds();
     run = 'journal-read';
+    // From here the journal's ids reach the lifecycle, also when a later step
+    // fails, so cleanups may replace the journal again.
+    context.journalReadTokenRef.current = token;
     const nativeState = await getCaptureSessionState();
     const verification =
       verificationForManagedSession(
@@ -171,6 +177,7 @@ export function useSessionReconciliation({
   apiConfig,
   auth,
   commandCoordinator,
+  journalReadTokenRef,
   lastActivityAtRef,
   lifecycleRef,
   performCleanup,
@@ -191,6 +198,7 @@ export function useSessionReconciliation({
     (): ReconciliationContext => ({
       apiConfig: config,
       authToken: token,
+      journalReadTokenRef,
       lastActivityAtRef,
       lifecycleRef,
       performCleanup,
@@ -199,6 +207,7 @@ export function useSessionReconciliation({
     }),
     [
       config,
+      journalReadTokenRef,
       lastActivityAtRef,
       lifecycleRef,
       performCleanup,
