@@ -267,11 +267,10 @@ test('translation answers in the client’s form', async () => {
     sourceLanguage: 'es',
     targetLanguage: 'en',
   });
-  const unknown = await translateSegment(config, {
-    ...request,
-    text: 'Otra cosa.',
-  });
-  expect(unknown.translation).toBe('[untranslated] Otra cosa.');
+  // Text the service cannot translate fails, so the app shows a failed row.
+  await expect(
+    translateSegment(config, { ...request, text: 'Otra cosa.' }),
+  ).rejects.toMatchObject({ name: 'MobileApiError', status: 422 });
 
   // Instructions the settings took are taken with every translation too.
   const settings = await saveSettings(

@@ -1,5 +1,6 @@
 import { CONVERSATION } from '../simulator/conversation';
-import { translateWithPhrases, UNTRANSLATED_MARK } from './translation';
+import { TranslationEngineError } from './apertium/TranslationEngineError';
+import { translateWithPhrases } from './translation';
 
 const query = (text: string, extra: object = {}) => ({
   text,
@@ -54,20 +55,42 @@ describe('the translation stand-in', () => {
     );
   });
 
-  test('unknown text is marked, with glossary terms applied inside it', () => {
+  test.each([
+    ['a direction it has no table for', 'Bonjour à tous.', 'fr', 'es'],
+    [
+      'a line of which one sentence is unknown',
+      'Perfect. Where is the desk?',
+      'en',
+      'es',
+    ],
+  ])(
+    '%s is refused with a status, not passed off as text',
+    (_, text, from, to) => {
+      const refusal = (() => {
+        try {
+          return translateWithPhrases({
+            text,
+            sourceLanguage: from,
+            targetLanguage: to,
+          });
+        } catch (error) {
+          return error;
+        }
+      })();
+      expect(refusal).toBeInstanceOf(TranslationEngineError);
+      expect(refusal).toMatchObject({ status: 422 });
+    },
+  );
+
+  test('glossary entries fill sentences the table lacks', () => {
     const translationTerms = [
-      { source: 'check-in', target: 'registro' },
-      { source: 'desk', target: 'mostrador' },
+      { source: 'Where is the desk?', target: '¿Dónde está el mostrador?' },
     ];
     expect(
       translateWithPhrases(
-        query('Perfect. Where is the Check-in desk? Thanks.', {
-          translationTerms,
-        }),
+        query('Perfect. Where is the desk?', { translationTerms }),
       ),
-    ).toBe(
-      `Perfecto. ${UNTRANSLATED_MARK} Where is the registro mostrador? Thanks.`,
-    );
+    ).toBe('Perfecto. ¿Dónde está el mostrador?');
   });
 
   test('text in the target language already, or blank, comes back as it is', () => {

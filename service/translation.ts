@@ -1,12 +1,22 @@
 // The translation stand-in: no engine is reachable here, so a request's
 // glossary is applied first, then the phrase table of the scripted demo talk;
-// anything else comes back visibly marked as untranslated.
+// anything else is refused, never passed off as a translation.
 import { CONVERSATION } from '../simulator/conversation';
+import { TranslationEngineError } from './apertium/TranslationEngineError';
 import { applyGlossary, glossaryMatch, type GlossaryTerm } from './glossary';
 
 export type { GlossaryTerm } from './glossary';
 
-export const UNTRANSLATED_MARK = '[untranslated]';
+/** The refusal of a text that no engine or table here can translate. */
+export function untranslatableError(
+  sourceLanguage: string,
+  targetLanguage: string,
+): TranslationEngineError {
+  return new TranslationEngineError(
+    422,
+    `No translation from ${sourceLanguage} to ${targetLanguage} is available for this text.`,
+  );
+}
 
 export interface TranslationQuery {
   readonly text: string;
@@ -88,7 +98,8 @@ export function directAnswer(query: TranslationQuery): string | undefined {
     : glossaryMatch(query.text, query.translationTerms ?? []);
 }
 
-/** Translates with the glossary and the phrase table; never fails. */
+/** Translates with the glossary and the phrase table; throws
+ * `untranslatableError` for text it has no line for. */
 export function translateWithPhrases(
   query: TranslationQuery,
   table: PhraseTable = DEMO_PHRASES,
@@ -109,25 +120,13 @@ export function translateWithPhrases(
     return known;
   }
   const pieces: string[] = [];
-  let untranslated: string[] = [];
-  const flush = () => {
-    if (untranslated.length > 0) {
-      pieces.push(
-        `${UNTRANSLATED_MARK} ${applyGlossary(untranslated.join(' '), terms)}`,
-      );
-      untranslated = [];
-    }
-  };
   for (const sentence of sentences(query.text)) {
     const translated =
       glossaryMatch(sentence, terms) ?? lines?.get(phraseKey(sentence));
     if (translated === undefined) {
-      untranslated.push(sentence);
-    } else {
-      flush();
-      pieces.push(translated);
+      throw untranslatableError(query.sourceLanguage, query.targetLanguage);
     }
+    pieces.push(translated);
   }
-  flush();
   return pieces.join(' ');
 }

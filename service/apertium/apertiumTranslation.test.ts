@@ -14,7 +14,6 @@ import {
   startTestService,
   type TestService,
 } from '../serviceTestHarness';
-import { UNTRANSLATED_MARK } from '../translation';
 import type { ApertiumEngineOptions, SpawnProcess } from './apertiumEngine';
 import {
   createApertiumTranslator,
@@ -144,7 +143,6 @@ describe('with the engine installed', () => {
         targetLanguage: to,
       });
       expect(answer.translation).not.toBe(text);
-      expect(answer.translation).not.toContain(UNTRANSLATED_MARK);
     },
   );
 
@@ -175,9 +173,10 @@ describe('with the engine installed', () => {
     expect(answer.translation).toMatch(/^Tayler [a-z]/);
   });
 
-  test('a direction without an installed pair keeps the stand-in and says so', async () => {
-    const answer = await translate('Bonjour à tous.', 'fr', 'es');
-    expect(answer.translation).toBe(`${UNTRANSLATED_MARK} Bonjour à tous.`);
+  test('a direction without an installed pair is refused with an error status', async () => {
+    const error = await failure(translate('Bonjour à tous.', 'fr', 'es'));
+    expect(error.status).toBe(422);
+    expect(error.data).toEqual({ error: expect.stringContaining('fr to es') });
   });
 
   test('an over-long text is refused with an error text', async () => {
