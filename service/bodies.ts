@@ -86,7 +86,25 @@ const readTerm = readRecord({
   source: readText(500),
   target: readText(500),
 });
-const readTerms = readShortList(readTerm, 1000);
+/** Most characters a glossary may hold, over its sources and targets. */
+export const MAX_GLOSSARY_CHARACTERS = 50000;
+const readTermList = readShortList(readTerm, 1000);
+const readTerms: Reader<readonly { source: string; target: string }[]> = (
+  input,
+  name,
+) => {
+  const read = readTermList(input, name);
+  if (!read.ok) {
+    return read;
+  }
+  const size = read.value.reduce(
+    (sum, term) => sum + term.source.length + term.target.length,
+    0,
+  );
+  return size > MAX_GLOSSARY_CHARACTERS
+    ? fail(`${name} holds more than ${MAX_GLOSSARY_CHARACTERS} characters`)
+    : read;
+};
 const readLanguage = readText(35, 1);
 
 export const MAX_TRANSLATE_TEXT = 5000;

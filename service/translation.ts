@@ -3,7 +3,7 @@
 // anything else is refused, never passed off as a translation.
 import { CONVERSATION } from '../simulator/conversation';
 import { TranslationEngineError } from './apertium/TranslationEngineError';
-import { applyGlossary, glossaryMatch, type GlossaryTerm } from './glossary';
+import { buildGlossary, type Glossary, type GlossaryTerm } from './glossary';
 
 export type { GlossaryTerm } from './glossary';
 
@@ -92,10 +92,13 @@ export const DEMO_PHRASES: PhraseTable = buildPhraseTable(
 );
 
 /** The answer that needs no translating: blank text, or a whole glossary entry. */
-export function directAnswer(query: TranslationQuery): string | undefined {
+export function directAnswer(
+  query: TranslationQuery,
+  glossary: Glossary = buildGlossary(query.translationTerms ?? []),
+): string | undefined {
   return query.text.trim().length === 0
     ? query.text
-    : glossaryMatch(query.text, query.translationTerms ?? []);
+    : glossary.whole(query.text);
 }
 
 /** Translates with the glossary and the phrase table; throws
@@ -104,15 +107,15 @@ export function translateWithPhrases(
   query: TranslationQuery,
   table: PhraseTable = DEMO_PHRASES,
 ): string {
-  const terms = query.translationTerms ?? [];
-  const direct = directAnswer(query);
+  const glossary = buildGlossary(query.translationTerms ?? []);
+  const direct = directAnswer(query, glossary);
   if (direct !== undefined) {
     return direct;
   }
   const from = primaryLanguage(query.sourceLanguage);
   const to = primaryLanguage(query.targetLanguage);
   if (from === to) {
-    return applyGlossary(query.text.trim(), terms);
+    return glossary.apply(query.text.trim());
   }
   const lines = table.get(`${from}>${to}`);
   const known = lines?.get(phraseKey(query.text));
@@ -122,7 +125,7 @@ export function translateWithPhrases(
   const pieces: string[] = [];
   for (const sentence of sentences(query.text)) {
     const translated =
-      glossaryMatch(sentence, terms) ?? lines?.get(phraseKey(sentence));
+      glossary.whole(sentence) ?? lines?.get(phraseKey(sentence));
     if (translated === undefined) {
       throw untranslatableError(query.sourceLanguage, query.targetLanguage);
     }

@@ -1,6 +1,7 @@
 // The service's translator: the engine for every direction it has a pair for,
 // the phrase-table stand-in for the rest. Glossary terms are kept out of the
 // engine's reach and come back as their targets.
+import { buildGlossary } from '../glossary';
 import {
   directAnswer,
   primaryLanguage,
@@ -50,7 +51,8 @@ export function createApertiumTranslator(
   engine.modes().catch(() => undefined);
 
   const translate = async (query: TranslationQuery): Promise<string> => {
-    const direct = directAnswer(query);
+    const glossary = buildGlossary(query.translationTerms ?? []);
+    const direct = directAnswer(query, glossary);
     if (direct !== undefined) {
       return direct;
     }
@@ -68,10 +70,7 @@ export function createApertiumTranslator(
     if (mode === null) {
       return fallback(query);
     }
-    const protection = protectGlossaryTerms(
-      query.text,
-      query.translationTerms ?? [],
-    );
+    const protection = protectGlossaryTerms(query.text, glossary);
     const output = await engine.translate(
       mode,
       toApertiumStream(protection.text),

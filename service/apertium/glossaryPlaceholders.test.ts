@@ -1,10 +1,13 @@
 import fc from 'fast-check';
 
-import { applyGlossary } from '../glossary';
+import { applyGlossary, buildGlossary, type GlossaryTerm } from '../glossary';
 import {
-  protectGlossaryTerms,
+  protectGlossaryTerms as protectWith,
   restoreGlossaryTerms,
 } from './glossaryPlaceholders';
+
+const protectGlossaryTerms = (text: string, entries: readonly GlossaryTerm[]) =>
+  protectWith(text, buildGlossary(entries));
 
 const terms = [
   { source: 'check-in', target: 'Registro' },

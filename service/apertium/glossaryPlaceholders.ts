@@ -2,11 +2,7 @@
 // the engine passes through as an unknown word (letters and digits it has no
 // entry for), and the token comes back as the term's target, whole and
 // unchanged. Tokens move with the sentence like a name would.
-import {
-  glossaryPattern,
-  glossaryTargets,
-  type GlossaryTerm,
-} from '../glossary';
+import type { Glossary } from '../glossary';
 
 export interface ProtectedText {
   /** The text with each glossary term replaced by a token. */
@@ -21,46 +17,77 @@ export interface ProtectedText {
 
 const BASE_STEM = 'ZQX';
 
-// A stem the text does not hold, so every token in the answer is one of ours.
+// A stem the text does not hold, so every token in the answer is one of ours:
+// one "Q" more than the longest run the text has after the base.
 function freeStem(text: string): string {
-  const lower = text.toLowerCase();
-  let stem = BASE_STEM;
-  while (lower.includes(stem.toLowerCase())) {
-    stem += 'Q';
+  let longest = -1;
+  for (const run of text.toLowerCase().matchAll(/zqx(q*)/g)) {
+    longest = Math.max(longest, run[1].length);
   }
-  return stem;
+  return `${BASE_STEM}${'Q'.repeat(longest + 1)}`;
 }
 
-const OPENS_SENTENCE = /(?:^|[.!?]\s+)[¿¡"'(«]*$/u;
-const LOWER_CASE_WORD = /^\s+\p{Ll}/u;
+const OPENERS = /[¿¡"'(«]/u;
+const SPACE = /\s/u;
+const SENTENCE_END = /[.!?]/u;
+const LOWER_CASE = /\p{Ll}/u;
+
+/**
+ * Whether `offset` opens a sentence: only openers stand before it, then
+ * spacing after a sentence end, or the start of the text. Reads back no
+ * further than the gap before it, so a text's terms are checked in one pass.
+ */
+function opensSentence(text: string, offset: number): boolean {
+  let index = offset;
+  while (index > 0 && OPENERS.test(text[index - 1])) {
+    index -= 1;
+  }
+  if (index === 0) {
+    return true;
+  }
+  const gapEnd = index;
+  while (index > 0 && SPACE.test(text[index - 1])) {
+    index -= 1;
+  }
+  return index < gapEnd && index > 0 && SENTENCE_END.test(text[index - 1]);
+}
+
+/** Whether spacing and then a lower-case letter follow `offset`. */
+function lowerCaseWordFollows(text: string, offset: number): boolean {
+  let index = offset;
+  while (index < text.length && SPACE.test(text[index])) {
+    index += 1;
+  }
+  const next = text.codePointAt(index);
+  return (
+    index > offset &&
+    next !== undefined &&
+    LOWER_CASE.test(String.fromCodePoint(next))
+  );
+}
 
 export function protectGlossaryTerms(
   text: string,
-  terms: readonly GlossaryTerm[],
+  glossary: Glossary,
 ): ProtectedText {
   const stem = freeStem(text);
-  const targets = glossaryTargets(terms);
-  const pattern = glossaryPattern(targets);
   const used: string[] = [];
   const sentenceOpeners = new Set<number>();
-  if (pattern === null) {
-    return { text, stem, targets: used, sentenceOpeners };
+  let replaced = '';
+  let from = 0;
+  for (const occurrence of glossary.find(text)) {
+    // One token per occurrence, so only an opening one fixes the next word.
+    const index = used.push(occurrence.target) - 1;
+    if (
+      opensSentence(text, occurrence.start) &&
+      lowerCaseWordFollows(text, occurrence.end)
+    ) {
+      sentenceOpeners.add(index);
+    }
+    replaced += `${text.slice(from, occurrence.start)}${stem}${index}`;
+    from = occurrence.end;
   }
-  const replaced = text.replace(
-    pattern,
-    (match: string, offset: number, whole: string) => {
-      const target = targets.get(match.toLowerCase()) ?? match;
-      // One token per occurrence, so only an opening one fixes the next word.
-      const index = used.push(target) - 1;
-      if (
-        OPENS_SENTENCE.test(whole.slice(0, offset)) &&
-        LOWER_CASE_WORD.test(whole.slice(offset + match.length))
-      ) {
-        sentenceOpeners.add(index);
-      }
-      return `${stem}${index}`;
-    },
-  );
+  replaced += text.slice(from);
   return { text: replaced, stem, targets: used, sentenceOpeners };
 }
 
