@@ -57,6 +57,13 @@ describe('refusals and a fresh launch', () => {
       await billing.waitForLoadState();
       assert.match(billing.url(), /\/billing$/);
       await visible(button(stack.app(), 'Add funds'), 20000);
+      await visible(
+        stack
+          .app()
+          .getByText(
+            'No balance or free time is left. Add funds to start a session.',
+          ),
+      );
       // Nothing else opens while the refusal stays on screen.
       await stack.page.waitForTimeout(1500);
       assert.equal(stack.context.pages().length, 2);

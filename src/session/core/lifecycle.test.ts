@@ -231,7 +231,16 @@ describe('problem messages and the billing action', () => {
         insufficientFunds: true,
         message: 'Your balance is too low to start.',
       },
-      FALLBACK,
+      'No balance or free time is left. Add funds to start a session.',
+      true,
+    ],
+    [
+      {
+        type: 'billing-start',
+        insufficientFunds: true,
+        message: 'Soniox audio send failed.',
+      },
+      'No balance or free time is left. Add funds to start a session.',
       true,
     ],
     [

@@ -280,6 +280,9 @@ export function shouldShowBillingAction(problem: SessionProblem | null): boolean
 const PROBLEM_FALLBACK =
   'The session could not continue. Check your connection and try again.';
 
+const INSUFFICIENT_FUNDS_MESSAGE =
+  'No balance or free time is left. Add funds to start a session.';
+
 const SERVER_STOP_MESSAGES: Readonly<Record<ServerStopReason, string>> = {
   balance_depleted: 'Balance depleted. Add funds to start another session.',
   inactivity:
@@ -310,6 +313,11 @@ export function sessionProblemMessage(
           )} free-trial seconds remain. Add funds to avoid interruption.`
         : 'Balance is low. Add funds soon to avoid interruption.';
     case 'billing-start':
+      // The service said why: telling someone with an empty balance to
+      // check their connection would send them the wrong way.
+      return problem.insufficientFunds
+        ? INSUFFICIENT_FUNDS_MESSAGE
+        : userFacingMessage(problem.message, PROBLEM_FALLBACK);
     case 'native-contract':
     case 'operation':
     case 'permission':
