@@ -665,3 +665,22 @@ test('a malformed payload sent through the control reaches the app as the contra
     code: NATIVE_CONTRACT_VIOLATION_CODE,
   });
 });
+
+test.each([
+  ['the user pauses', () => bridge.pauseCaptureSession()],
+  ['capture pauses on its own', () => sim.capture.autoPause()],
+])(
+  'a pause while capture comes back by itself stays paused: %s',
+  async (_, pause) => {
+    await startSession('b1');
+    sim.capture.autoPause();
+    sim.capture.autoResume();
+    await pause();
+    jest.advanceTimersByTime(60000);
+    await expect(bridge.getCaptureSessionState()).resolves.toMatchObject({
+      state: 'paused',
+      sessionId: 'b1',
+    });
+    expect(events.map(event => event.type)).not.toContain('sessionAutoResumed');
+  },
+);
