@@ -63,6 +63,8 @@ test.each<[MobileSettingsMode, boolean]>([
         isAuthExpired: isUnauthorizedMobileApiError,
         audioSource: 'mic',
         settings,
+        idempotencyKey: 'start-1',
+        onBillingAnswer: () => {},
       }),
       initialState: createInitialSessionState(),
       mode: 'mic',

@@ -154,6 +154,16 @@ test('a start that opened no session passes with its session id null', async () 
   await expect(startBillingSession(config)).resolves.toEqual(refused);
 });
 
+test('a start sends its idempotency key when given one, and no such header otherwise', async () => {
+  server.reply({ json: startAnswer });
+  await startBillingSession(config, 'key-1');
+  await startBillingSession(config);
+  expect(server.requests.map(r => r.headers['idempotency-key'])).toEqual([
+    'key-1',
+    undefined,
+  ]);
+});
+
 test('a failure on ending a session carries its path and body', async () => {
   const body = { error: 'Session belongs to another user' };
   server.reply({ status: 403, json: body });

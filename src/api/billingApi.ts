@@ -18,13 +18,23 @@ function post(sessionBody: object): { method: string; body: string } {
   return { method: 'POST', body: JSON.stringify(sessionBody) };
 }
 
+/**
+ * `idempotencyKey`: the same key within the service's window answers with the
+ * session it opened for that key; a start without one is still valid.
+ */
 export function startBillingSession(
   config: MobileApiConfig,
+  idempotencyKey?: string,
 ): Promise<MobileSessionStartResponse> {
   return requestJson(
     config,
     '/api/session/start',
-    post({ model: 'polyglot', source: 'mobile' }),
+    {
+      ...post({ model: 'polyglot', source: 'mobile' }),
+      ...(idempotencyKey !== undefined && {
+        headers: { 'Idempotency-Key': idempotencyKey },
+      }),
+    },
     isMobileSessionStartResponse,
   );
 }

@@ -5,6 +5,7 @@ import {
 import { MobileApiError } from './MobileApiError';
 import {
   INVALID_RESPONSE_MESSAGE,
+  isUnansweredRequestFailure,
   requestFailureMessage,
   requestJson,
 } from './requestJson';
@@ -129,6 +130,7 @@ describe('requestJson failures', () => {
       status: 401,
       data: { error: 'Unauthorized' },
     });
+    expect(isUnansweredRequestFailure(error)).toBe(false);
   });
 
   test.each([
@@ -204,6 +206,7 @@ describe('requestJson failures', () => {
 
       expect(error).not.toBeInstanceOf(MobileApiError);
       expect(error).toEqual(new Error(INVALID_RESPONSE_MESSAGE));
+      expect(isUnansweredRequestFailure(error)).toBe(false);
     },
   );
 
@@ -216,5 +219,6 @@ describe('requestJson failures', () => {
     // Node's fetch error comes from another realm than the test's Error.
     expect(error).toMatchObject({ name: 'TypeError' });
     expect(error).not.toBeInstanceOf(MobileApiError);
+    expect(isUnansweredRequestFailure(error)).toBe(true);
   });
 });

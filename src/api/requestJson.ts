@@ -2,7 +2,7 @@
 // credentials, body reading and the failure rules.
 import { isRecord } from '../lib/read';
 import type { MobileApiConfig } from './MobileApiConfig';
-import { MobileApiError } from './MobileApiError';
+import { isMobileApiError, MobileApiError } from './MobileApiError';
 
 export const INVALID_RESPONSE_MESSAGE =
   'The server returned an invalid response. Try again.';
@@ -79,6 +79,17 @@ function failureMessage(path: string, status: number, body: unknown): string {
     return body.error;
   }
   return requestFailureMessage(path, status);
+}
+
+/**
+ * Whether a failure of `requestJson` came before any answer: the connection
+ * failed or dropped, so the service may have acted on the request or not.
+ */
+export function isUnansweredRequestFailure(error: unknown): boolean {
+  return (
+    !isMobileApiError(error) &&
+    !(error instanceof Error && error.message === INVALID_RESPONSE_MESSAGE)
+  );
 }
 
 /**

@@ -46,6 +46,8 @@ export interface FakeBillingRequest {
   readonly path: string;
   /** The bearer token sent, or null. */
   readonly token: string | null;
+  /** The Idempotency-Key header, or null. */
+  readonly idempotencyKey: string | null;
   readonly body: unknown;
   /** The status answered; null when the connection was dropped. */
   status: number | null;
@@ -129,6 +131,8 @@ export class FakeBillingService {
     ((request: FakeBillingRequest) => void)[]
   >();
   private counter = 0;
+  /** Session ids by token and idempotency key, as the service replays them. */
+  private readonly startsByKey = new Map<string, string>();
 
   constructor(
     readonly url: string,
@@ -222,6 +226,7 @@ export class FakeBillingService {
       method: request.method ?? '',
       path,
       token: bearer(request.headers.authorization),
+      idempotencyKey: request.headers['idempotency-key']?.toString() ?? null,
       body: parse(text),
       status: null,
     };
@@ -309,7 +314,19 @@ export class FakeBillingService {
         },
       };
     }
-    const session = this.openSession(request.token ?? '');
+    const owner = request.token ?? '';
+    const replayKey =
+      request.idempotencyKey === null
+        ? null
+        : JSON.stringify([owner, request.idempotencyKey]);
+    const replayed =
+      replayKey === null ? undefined : this.startsByKey.get(replayKey);
+    const session =
+      (replayed === undefined ? undefined : this.session(replayed)) ??
+      this.openSession(owner);
+    if (replayKey !== null) {
+      this.startsByKey.set(replayKey, session.id);
+    }
     return {
       status: 200,
       json: { ...this.balance, sessionId: session.id, canStart: true },

@@ -1,6 +1,7 @@
 // The real operations behind a session start.
 import { startBillingSession } from '../../api/billingApi';
 import type { MobileApiConfig } from '../../api/MobileApiConfig';
+import { isUnansweredRequestFailure } from '../../api/requestJson';
 import type { CaptureAudioSource } from '../../capture/audioSource';
 import {
   addPendingBillingSessionId,
@@ -23,6 +24,10 @@ export interface MobileStartInputs {
   readonly audioSource: CaptureAudioSource;
   /** The settings current when the user asked to start. */
   readonly settings: MobileSettings;
+  /** Sent with the billing request. */
+  readonly idempotencyKey: string;
+  /** Told whether the billing request got an answer (any status) or none. */
+  readonly onBillingAnswer: (answered: boolean) => void;
 }
 
 export function createMobileStartDependencies({
@@ -32,11 +37,22 @@ export function createMobileStartDependencies({
   isAuthExpired,
   audioSource,
   settings,
+  idempotencyKey,
+  onBillingAnswer,
 }: MobileStartInputs): StartDependencies {
   return {
     preparePermission: () => prepareCaptureSession({ mode: audioSource }),
     preflight: () => preflightCaptureSession({ mode: audioSource }),
-    startBilling: () => startBillingSession(apiConfig),
+    startBilling: async () => {
+      try {
+        const answer = await startBillingSession(apiConfig, idempotencyKey);
+        onBillingAnswer(true);
+        return answer;
+      } catch (error) {
+        onBillingAnswer(!isUnansweredRequestFailure(error));
+        throw error;
+      }
+    },
     persistBillingSessionId: addPendingBillingSessionId,
     // The capture session runs under the billing session's id.
     startNative: sessionId =>

@@ -34,6 +34,8 @@ async function start() {
         isAuthExpired: isUnauthorizedMobileApiError,
         audioSource: 'system',
         settings: DEFAULT_MOBILE_SETTINGS,
+        idempotencyKey: 'start-1',
+        onBillingAnswer: () => {},
       }),
       // A problem left from before is cleared as the start begins.
       initialState: {

@@ -310,6 +310,64 @@ describe('onStart', () => {
   });
 });
 
+// Against a billing service that replays a start sent with a known key.
+describe("the start's idempotency key", () => {
+  const UUID =
+    /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+  const sentKeys = () =>
+    billing.requestsTo('start').map(request => request.idempotencyKey);
+  const runningBillingId = (view: Awaited<ReturnType<typeof mount>>) => {
+    const { billing: held } = view.current().controller.lifecycle.resources;
+    return held.state === 'active' ? held.sessionId : null;
+  };
+
+  test.each([
+    ['whose answer was lost resends its key', 'lost-answer', true],
+    ['that got no answer resends its key', 'no-answer', true],
+    ['answered with a server error sends a new key', 'server-error', false],
+  ] as const)(
+    'the start after one %s, and one session stays open',
+    async (_, fault, sameKey) => {
+      billing.failNext('start', fault);
+      const view = await mount();
+      await act(() => view.current().commands.onStart());
+      expect(view.current().controller.lifecycle.phase.type).toBe('idle');
+
+      await act(() => view.current().commands.onStart());
+
+      const [first, second] = sentKeys();
+      expect(first).toMatch(UUID);
+      expect(second).toMatch(UUID);
+      expect(second === first).toBe(sameKey);
+      expect(billing.openSessions().map(session => session.id)).toEqual([
+        runningBillingId(view),
+      ]);
+    },
+  );
+
+  test.each([
+    ['a lost answer under another token', 'lost-answer', 'new-token'],
+    ['an answered start that was stopped', null, 'stop'],
+  ] as const)('a new key after %s', async (_, fault, between) => {
+    if (fault !== null) {
+      billing.failNext('start', fault);
+    }
+    const view = await mount();
+    await act(() => view.current().commands.onStart());
+    if (between === 'new-token') {
+      await view.rerender({ ...SIGNED_IN, authToken: 'token-2' });
+    } else {
+      await act(() => view.current().commands.onStop());
+    }
+
+    await act(() => view.current().commands.onStart());
+
+    const [first, second] = sentKeys();
+    expect(second).not.toBe(first);
+    expect(runningBillingId(view)).not.toBeNull();
+  });
+});
+
 describe('onStop', () => {
   test('two taps run one cleanup; the rows stay and the session marks reset', async () => {
     const view = await mount();

@@ -1,6 +1,6 @@
 // The four buttons that drive a session: Start, Stop, Sign out and the pause
 // toggle, each run as one command of the controller's coordinator.
-import { type RefObject, useCallback, useMemo } from 'react';
+import { type RefObject, useCallback, useMemo, useRef } from 'react';
 import type { MobileApiConfig } from '../../api/MobileApiConfig';
 import { isUnauthorizedMobileApiError } from '../../api/MobileApiError';
 import type { MobileAuthStatus } from '../../auth/mobileAuthState';
@@ -16,6 +16,11 @@ import type { SegmentsUpdate } from '../core/useSessionController';
 import { createMobileStartDependencies } from './createMobileStartDependencies';
 import type { LifecyclePublisher } from './OrchestrationResult';
 import { orchestrateSessionStart } from './orchestrateSessionStart';
+import {
+  createIdempotencyKey,
+  startIdempotencyKey,
+  type UnansweredStart,
+} from './startIdempotencyKey';
 import type { SessionCleanup } from './useSessionCleanup';
 import { usePauseToggle } from './usePauseToggle';
 
@@ -98,6 +103,10 @@ export function useSessionCommands({
     suppressedSegmentIdsRef,
   ]);
 
+  // A start whose billing answer was lost may have opened a session: the next
+  // start under the same token asks with the same key to be given that one.
+  const unansweredStartRef = useRef<UnansweredStart | null>(null);
+
   // Closes over this render's settings, audio source and token: a start that
   // waits behind another command still starts what the user asked for.
   const onStart = useCallback(async () => {
@@ -118,6 +127,11 @@ export function useSessionCommands({
         }
       }
       prepareSessionStart();
+      const idempotencyKey = startIdempotencyKey(
+        unansweredStartRef.current,
+        token,
+        createIdempotencyKey,
+      );
       const result = await orchestrateSessionStart({
         dependencies: createMobileStartDependencies({
           apiConfig,
@@ -126,6 +140,12 @@ export function useSessionCommands({
           isAuthExpired: isUnauthorizedMobileApiError,
           audioSource,
           settings,
+          idempotencyKey,
+          onBillingAnswer: answered => {
+            unansweredStartRef.current = answered
+              ? null
+              : { authToken: token, idempotencyKey };
+          },
         }),
         initialState: lifecycleRef.current,
         mode: audioSource,
