@@ -1,0 +1,37 @@
+// The transcript store's SQL seam over better-sqlite3, for tests and
+// benchmarks: the same SQLite engine as the phone's, with FTS5.
+import Database from 'better-sqlite3';
+import type { SqlDatabase, SqlValue } from '../library/sqlDatabase';
+
+export interface SqliteTestDatabase extends SqlDatabase {
+  readonly raw: Database.Database;
+}
+
+/** `file` defaults to a private in-memory database. */
+export function openSqliteTestDatabase(file = ':memory:'): SqliteTestDatabase {
+  const raw = new Database(file);
+  const run = (sql: string, params: readonly SqlValue[] = []) =>
+    raw.prepare(sql).run(...params);
+  return {
+    raw,
+    async exec(sql) {
+      raw.exec(sql);
+    },
+    async all(sql, params = []) {
+      const statement = raw.prepare(sql);
+      return statement.reader
+        ? statement.all(...params)
+        : (statement.run(...params), []);
+    },
+    async batch(statements) {
+      raw.transaction(() => {
+        for (const { sql, params } of statements) {
+          run(sql, params);
+        }
+      })();
+    },
+    async close() {
+      raw.close();
+    },
+  };
+}
