@@ -4,6 +4,7 @@
 const FOLDERS = [
   'app',
   'ui',
+  'library',
   'session/core',
   'session/orchestration',
   'capture',
@@ -58,8 +59,10 @@ const ALLOWED = {
     transcript: '*',
     'session/orchestration': '*',
   },
+  library: { lib: '*', transcript: ['segments'] },
   ui: {
     lib: '*',
+    library: '*',
     api: '*',
     auth: '*',
     billing: '*',

@@ -1,6 +1,6 @@
 // Opens the device's transcript store, setting a damaged database aside
 // (left on disk as it is) and carrying on in a second one.
-import { isRecord } from '../session/core/read';
+import { isRecord } from '../lib/read';
 import { createSqliteTranscriptStore } from './sqliteTranscriptStore';
 import type { SqlDatabase } from './sqlDatabase';
 import {

@@ -6,7 +6,7 @@ import {
   readString,
   type Reader,
   type ReaderValue,
-} from '../session/core/read';
+} from '../lib/read';
 import { ftsMatchQuery } from './searchQuery';
 import type { SqlDatabase, SqlRow, SqlStatement } from './sqlDatabase';
 import type {

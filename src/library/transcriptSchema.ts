@@ -2,7 +2,7 @@
 // in `user_version`; opening runs the ones it lacks, in order, each in one
 // transaction. Migrations are only ever appended, so what one version wrote
 // opens in the next.
-import { isRecord } from '../session/core/read';
+import { isRecord } from '../lib/read';
 import type { SqlDatabase, SqlStatement } from './sqlDatabase';
 
 export const TRANSCRIPT_MIGRATIONS: readonly (readonly string[])[] = [
