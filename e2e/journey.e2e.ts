@@ -25,6 +25,8 @@ import { journeyStep, startStack, type PreviewStack } from './stack';
 // The stand-in's scripted talk: a guest (speaker 1) and a receptionist (2).
 const [GUEST, RECEPTIONIST] = CONVERSATION;
 const FIRST_LINE = GUEST.text;
+
+type Box = { x: number; y: number; width: number; height: number };
 const FIRST_SPEAKER = 'Speaker 1';
 
 describe('a session from sign-in to sign-out', () => {
@@ -154,6 +156,47 @@ describe('a session from sign-in to sign-out', () => {
         await hidden(
           overlay().getByRole('button', { name: label, exact: true }),
         );
+      },
+    ),
+  );
+
+  test(
+    ...step(
+      'on a phone-sized window the app fills it and the overlay floats over it',
+      async () => {
+        const page = stack.page;
+        const window = { width: 390, height: 844 };
+        await page.setViewportSize(window);
+        try {
+          const inside = async (name: string, box: Promise<Box | null>) => {
+            const edges = await box;
+            assert.ok(edges, `${name} is not on the page`);
+            assert.ok(
+              edges.x >= 0 &&
+                edges.y >= 0 &&
+                edges.x + edges.width <= window.width &&
+                edges.y + edges.height <= window.height,
+              `${name} leaves the window: ${JSON.stringify(edges)}`,
+            );
+            return edges;
+          };
+          const frame = await inside(
+            'the app',
+            page.locator('#app-frame').boundingBox(),
+          );
+          assert.equal(frame.width, window.width);
+          await inside('the overlay', overlay().boundingBox());
+          await visible(overlay().getByText(/^Speaker [12]$/));
+          assert.deepEqual(
+            await page.evaluate(
+              '[document.documentElement.scrollWidth, document.documentElement.scrollHeight]',
+            ),
+            [window.width, window.height],
+            'the page scrolls',
+          );
+        } finally {
+          await page.setViewportSize({ width: 1280, height: 960 });
+        }
       },
     ),
   );

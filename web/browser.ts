@@ -43,6 +43,7 @@ export interface BrowserWindow extends MessageSource {
 
 export interface BrowserElement {
   setAttribute(name: string, value: string): void;
+  toggleAttribute(name: string, force: boolean): boolean;
 }
 
 export interface FrameElement extends BrowserElement {

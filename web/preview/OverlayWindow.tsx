@@ -106,9 +106,12 @@ export function OverlayWindow({
 }
 
 const styles = StyleSheet.create({
+  // Sized by the page: beside the phone, or floating over a small window.
   window: {
-    width: 320,
+    width: '100%',
     maxHeight: 420,
+    flexShrink: 1,
+    minHeight: 0,
     padding: spacing.md,
     gap: spacing.sm,
     borderRadius: radius.lg,
@@ -118,7 +121,7 @@ const styles = StyleSheet.create({
   },
   hidden: { borderStyle: 'dashed', borderColor: colors.border, opacity: 0.7 },
   title: { ...typography.bodyStrong, color: colors.foreground },
-  captions: { flexGrow: 0 },
+  captions: { flexGrow: 0, flexShrink: 1 },
   caption: {
     paddingVertical: spacing.sm,
     borderTopWidth: StyleSheet.hairlineWidth,

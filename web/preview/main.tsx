@@ -82,6 +82,12 @@ function OverlayArea({
   readonly channel: BroadcastPort;
 }) {
   const overlay = useAppPageMessages(frame, channel);
+  useEffect(() => {
+    // A small window floats the overlay over the app only while it shows.
+    browserDocument()
+      .getElementById('overlay-root')
+      ?.toggleAttribute('data-shown', overlay.shown);
+  }, [overlay.shown]);
   return (
     <OverlayWindow
       shown={overlay.shown}
