@@ -1,0 +1,22 @@
+// The capture service's logic as a plain Kotlin/JVM library: no Android
+// import, so the Android app depends on it and its tests run on any JVM.
+plugins {
+    kotlin("jvm") version "2.4.20"
+}
+
+repositories {
+    mavenCentral()
+}
+
+kotlin {
+    jvmToolchain(17)
+}
+
+dependencies {
+    // Android ships org.json itself; on the JVM the same implementation comes
+    // from a jar, kept off the Android app's classpath.
+    compileOnly("com.vaadin.external.google:android-json:0.0.20131108.vaadin1")
+    testImplementation("com.vaadin.external.google:android-json:0.0.20131108.vaadin1")
+    testImplementation(kotlin("test-junit"))
+    testImplementation("junit:junit:4.13.2")
+}

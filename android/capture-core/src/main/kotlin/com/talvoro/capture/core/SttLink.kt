@@ -1,0 +1,253 @@
+// One session's link to speech to text: a fresh short-lived key from the
+// service for every connection, the key in the upgrade request's header, the
+// configuration as the first message, then PCM audio. A dropped or garbled
+// link reconnects with bounded exponential backoff and jitter; rows already
+// final stay as they were sent, and ids and audio times run on.
+package com.talvoro.capture.core
+
+import org.json.JSONObject
+import kotlin.random.Random
+
+const val RECONNECT_BASE_MS = 500L
+const val RECONNECT_CAP_MS = 15_000L
+/** About two minutes of tries before the session is given up as failed. */
+const val MAX_RECONNECT_ATTEMPTS = 12
+/** How long a stop waits for the last final rows after the end of the audio. */
+const val FINISH_TIMEOUT_MS = 2_000L
+
+/** The delay before try [attempt] (1-based): doubling from the base up to the cap, then between half and all of it. */
+fun reconnectDelayMs(attempt: Int, random: Random): Long {
+    val ceiling = minOf(RECONNECT_CAP_MS, RECONNECT_BASE_MS shl minOf(attempt - 1, 20))
+    return ceiling / 2 + (random.nextDouble() * (ceiling / 2)).toLong()
+}
+
+interface SttLinkListener {
+    /** The configuration went out: the link listens. */
+    fun onConnected()
+    fun onEvents(events: List<JSONObject>)
+    fun onReconnecting(attempt: Int)
+    /** The service refused a key: the token or the billing session is gone. */
+    fun onKeyRefused()
+    /** Given up: an error event with this code and message ends the session. */
+    fun onFailed(code: String, message: String)
+}
+
+class SttLink(
+    private val executor: CoreExecutor,
+    private val sockets: SttSocketFactory,
+    private val api: ServiceApi,
+    private val sessionId: String,
+    private var configText: String,
+    private val random: Random,
+    private val assembler: TranscriptAssembler,
+    private val listener: SttLinkListener,
+) {
+    private enum class Phase { IDLE, KEY, CONNECTING, STREAMING, RETRY_WAIT, FINISHING, CLOSED }
+
+    /** Why the last try failed; names the error when the tries run out. */
+    private enum class Failure(val code: String, val message: String) {
+        CONNECTION(CaptureErrors.STT_CONNECTION, CaptureErrors.WEBSOCKET_FAILED),
+        CONFIGURATION_SEND(CaptureErrors.STT_CONFIGURATION_SEND, CaptureErrors.CONFIGURATION_SEND_FAILED),
+        AUDIO_SEND(CaptureErrors.STT_AUDIO_SEND, CaptureErrors.AUDIO_SEND_FAILED),
+    }
+
+    private var phase = Phase.IDLE
+    private var socket: SttSocket? = null
+    /** Moves on with every try, so late callbacks of an old socket find nothing to do. */
+    private var generation = 0
+    private var attempt = 0
+    private var retryTimer: Cancellable? = null
+    private var finishTimer: Cancellable? = null
+    private var onFinished: (() -> Unit)? = null
+    private var capturedSamples = 0L
+    private var bytes = ByteArray(0)
+
+    val isStreaming: Boolean get() = phase == Phase.STREAMING
+
+    fun connect() {
+        // A resume while the last words are still coming: they are given up for the new link.
+        if (phase == Phase.FINISHING) finished()
+        if (phase != Phase.IDLE && phase != Phase.CLOSED) return
+        attempt = 0
+        tryConnect()
+    }
+
+    /** A new configuration for the next connection, and the current one is renewed with it. */
+    fun refresh(config: String) {
+        configText = config
+        if (phase == Phase.STREAMING) {
+            // The provider takes a configuration only as a connection's first message.
+            drop()
+            tryConnect()
+        }
+    }
+
+    /** Stream samples; audio that arrives while no link is up is counted in the times but not sent. */
+    fun sendAudio(samples: ShortArray) {
+        capturedSamples += samples.size
+        if (phase != Phase.STREAMING || samples.isEmpty()) return
+        val size = samples.size * 2
+        if (bytes.size < size) bytes = ByteArray(size)
+        for (index in samples.indices) {
+            val value = samples[index].toInt()
+            bytes[index * 2] = value.toByte()
+            bytes[index * 2 + 1] = (value shr 8).toByte()
+        }
+        if (socket?.sendBinary(bytes, size) != true) fail(Failure.AUDIO_SEND)
+    }
+
+    /** Ends the audio and waits for the last final rows (at most [FINISH_TIMEOUT_MS]), then closes. */
+    fun finish(done: () -> Unit) {
+        if (phase != Phase.STREAMING) {
+            close()
+            done()
+            return
+        }
+        phase = Phase.FINISHING
+        onFinished = done
+        // An empty frame tells the provider the audio has ended.
+        if (socket?.sendBinary(ByteArray(0), 0) != true) {
+            finished()
+            return
+        }
+        finishTimer = executor.schedule(FINISH_TIMEOUT_MS) { finished() }
+    }
+
+    fun close() {
+        retryTimer?.cancel()
+        retryTimer = null
+        finishTimer?.cancel()
+        finishTimer = null
+        drop()
+        phase = Phase.CLOSED
+        val events = ArrayList<JSONObject>(1)
+        assembler.closeOpenRow(events)
+        if (events.isNotEmpty()) listener.onEvents(events)
+    }
+
+    private fun finished() {
+        val done = onFinished
+        onFinished = null
+        close()
+        done?.invoke()
+    }
+
+    private fun drop() {
+        generation += 1
+        socket?.let { runCatching { it.close(1000, "") }; runCatching { it.cancel() } }
+        socket = null
+    }
+
+    private fun tryConnect() {
+        phase = Phase.KEY
+        val mine = ++generation
+        api.temporaryKey(sessionId) { answer ->
+            executor.execute { if (mine == generation) keyAnswered(mine, answer) }
+        }
+    }
+
+    private fun keyAnswered(mine: Int, answer: KeyAnswer) {
+        when (answer) {
+            is KeyAnswer.Refused -> {
+                close()
+                listener.onKeyRefused()
+            }
+            is KeyAnswer.Retry -> retry(Failure.CONNECTION)
+            is KeyAnswer.Key -> {
+                phase = Phase.CONNECTING
+                socket = sockets.open(answer.url, mapOf("Authorization" to "Bearer ${answer.apiKey}"), socketListener(mine))
+            }
+        }
+    }
+
+    private fun socketListener(mine: Int) = object : SttSocketListener {
+        override fun onOpen() = post { opened() }
+        override fun onText(text: String) = post { received(text) }
+        override fun onClosed(code: Int, reason: String) = post { lost() }
+        override fun onFailure(message: String) = post { lost() }
+
+        private fun post(task: () -> Unit) = executor.execute { if (mine == generation) task() }
+    }
+
+    private fun opened() {
+        if (phase != Phase.CONNECTING) return
+        if (socket?.sendText(configText) != true) {
+            fail(Failure.CONFIGURATION_SEND)
+            return
+        }
+        phase = Phase.STREAMING
+        assembler.connected(capturedSamples * 1000 / STREAM_SAMPLE_RATE)
+        listener.onConnected()
+    }
+
+    private fun received(text: String) {
+        if (phase != Phase.STREAMING && phase != Phase.FINISHING) return
+        when (val message = SttResponses.read(text)) {
+            is SttMessage.Malformed -> fail(Failure.CONNECTION)
+            is SttMessage.Failure -> providerFailed(message)
+            is SttMessage.Tokens -> {
+                attempt = 0
+                val events = ArrayList<JSONObject>()
+                assembler.accept(message, events)
+                if (events.isNotEmpty()) listener.onEvents(events)
+                if (message.finished) {
+                    if (phase == Phase.FINISHING) finished() else fail(Failure.CONNECTION)
+                }
+            }
+        }
+    }
+
+    private fun providerFailed(failure: SttMessage.Failure) {
+        if (phase == Phase.FINISHING) {
+            finished()
+            return
+        }
+        when (failure.code) {
+            // The configuration itself is refused: another try would be refused too.
+            400 -> giveUp(CaptureErrors.STT_CONFIGURATION, CaptureErrors.CONFIGURATION_INVALID)
+            402, 403 -> giveUp(CaptureErrors.STT_CONNECTION, CaptureErrors.WEBSOCKET_FAILED)
+            // Expired keys (401), time-outs, overload and early termination (503) are worth a new connection.
+            else -> fail(Failure.CONNECTION)
+        }
+    }
+
+    private fun lost() {
+        when (phase) {
+            Phase.FINISHING -> finished()
+            Phase.CONNECTING, Phase.STREAMING -> fail(Failure.CONNECTION)
+            else -> Unit
+        }
+    }
+
+    private fun fail(failure: Failure) {
+        drop()
+        if (phase == Phase.FINISHING) {
+            finished()
+            return
+        }
+        // The row on screen closes as shown; the provider forgets unfinished words with the link.
+        val events = ArrayList<JSONObject>(1)
+        assembler.closeOpenRow(events)
+        if (events.isNotEmpty()) listener.onEvents(events)
+        retry(failure)
+    }
+
+    private fun retry(failure: Failure) {
+        attempt += 1
+        if (attempt > MAX_RECONNECT_ATTEMPTS) {
+            giveUp(failure.code, failure.message)
+            return
+        }
+        phase = Phase.RETRY_WAIT
+        listener.onReconnecting(attempt)
+        retryTimer = executor.schedule(reconnectDelayMs(attempt, random)) {
+            retryTimer = null
+            if (phase == Phase.RETRY_WAIT) tryConnect()
+        }
+    }
+
+    private fun giveUp(code: String, message: String) {
+        close()
+        listener.onFailed(code, message)
+    }
+}
