@@ -9,12 +9,7 @@ import {
 } from '../src/capture/audioSource';
 import {
   fail,
-  isRecord,
   ok,
-  optional,
-  readBoolean,
-  readFiniteNumber,
-  readList,
   readNonEmptyString,
   readOneOf,
   readRecord,
@@ -23,6 +18,7 @@ import {
   type Reader,
 } from '../src/lib/read';
 import type { TranslationPlan } from './nativeSession';
+import { readContext, readSpeechConfig } from './speechConfig';
 
 export interface StartConfiguration {
   readonly apiBaseUrl: string;
@@ -61,63 +57,6 @@ function readJsonText<T>(reader: Reader<T>): Reader<T> {
     return reader(parsed, name);
   };
 }
-
-const readPositiveNumber: Reader<number> = (input, name) => {
-  const read = readFiniteNumber(input, name);
-  return read.ok && read.value <= 0 ? fail(`${name} is not positive`) : read;
-};
-
-const readTranslation: Reader<TranslationPlan | undefined> = (input, name) => {
-  if (input === undefined) {
-    return ok(undefined);
-  }
-  if (!isRecord(input)) {
-    return fail(`${name} is not an object`);
-  }
-  if (input.type === 'two_way') {
-    const read = readRecord({
-      language_a: readNonEmptyString,
-      language_b: readNonEmptyString,
-    })(input, name);
-    return read.ok
-      ? ok({
-          type: 'two_way',
-          languageA: read.value.language_a,
-          languageB: read.value.language_b,
-        })
-      : read;
-  }
-  if (input.type === 'one_way') {
-    const read = readRecord({ target_language: readNonEmptyString })(
-      input,
-      name,
-    );
-    return read.ok
-      ? ok({ type: 'one_way', targetLanguage: read.value.target_language })
-      : read;
-  }
-  return fail(`${name}.type is not two_way or one_way`);
-};
-
-const readContext: Reader<unknown> = (input, name) =>
-  input === undefined || isRecord(input)
-    ? ok(input)
-    : fail(`${name} is not an object`);
-
-/** The speech-to-text configuration, as far as the stand-in runs it. */
-const readSpeechConfig = readRecord({
-  audio_format: readNonEmptyString,
-  model: readNonEmptyString,
-  sample_rate: readPositiveNumber,
-  num_channels: readPositiveNumber,
-  language_hints: readList(readString),
-  enable_endpoint_detection: optional(readBoolean),
-  enable_language_identification: optional(readBoolean),
-  enable_speaker_diarization: optional(readBoolean),
-  language_hints_strict: optional(readBoolean),
-  context: readContext,
-  translation: readTranslation,
-});
 
 const readSlots = readRecord({
   a: readString,
