@@ -4,6 +4,7 @@
 import { URL, URLSearchParams } from 'node:url';
 
 import { createService, type ServiceOptions } from './createService';
+import { isRecord } from '../src/lib/read';
 
 /** RFC 7636 Appendix B: a verifier and its S256 challenge. */
 export const RFC7636_VERIFIER = 'dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk';
@@ -167,4 +168,56 @@ export async function signInAccount(
     throw new Error(`exchange answered ${exchange.status}`);
   }
   return { token, cookie };
+}
+
+/** Opens a billing session as the app does; gives its id. */
+export async function startBillingSession(
+  baseUrl: string,
+  token: string,
+): Promise<string> {
+  const answer = await postJson(
+    baseUrl,
+    '/api/session/start',
+    { model: 'polyglot', source: 'mobile' },
+    token,
+  );
+  const sessionId = isRecord(answer.body) ? answer.body.sessionId : null;
+  if (typeof sessionId !== 'string') {
+    throw new Error(`start answered ${answer.status}`);
+  }
+  return sessionId;
+}
+
+export interface NativeTestService {
+  readonly baseUrl: string;
+  /** The API token of a signed-in account holding test funds. */
+  readonly token: string;
+  readonly close: () => Promise<void>;
+}
+
+/**
+ * The service for tests that run outside Node (the capture core's JVM tests):
+ * 127.0.0.1 on a free port, an in-memory database, the real clock (their
+ * keys and times are read by another process), and one account signed in
+ * through the real pages with ten dollars of test funds.
+ */
+export async function startServiceForNativeTests(
+  options: Omit<ServiceOptions, 'clock'> = {},
+): Promise<NativeTestService> {
+  const app = createService(options);
+  const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+  try {
+    const { token, cookie } = await signInAccount(
+      baseUrl,
+      'native-tests@example.com',
+    );
+    const funded = await addTestFunds(baseUrl, cookie, 'credits-10');
+    if (funded.status !== 303) {
+      throw new Error(`adding test funds answered ${funded.status}`);
+    }
+    return { baseUrl, token, close: () => app.close() };
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
 }
