@@ -127,7 +127,8 @@ export function stepEvent(
     : null;
 }
 
-function wordDelay(word: string): number {
+/** How long a word of the talk takes to say, in milliseconds. */
+export function wordDelay(word: string): number {
   return Math.min(
     SCRIPT_TIMING.wordMaxMs,
     SCRIPT_TIMING.wordBaseMs + SCRIPT_TIMING.wordPerLetterMs * word.length,

@@ -1,17 +1,22 @@
 // Speech-to-text for the capture service: a short-lived key for one billing
 // session, and the speech stand-in's WebSocket that the key opens.
+import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { URL } from 'node:url';
 
 import { readSessionBody } from '../bodies';
 import { apiRoute, type ServiceContext } from '../context';
+import { bearerToken } from '../requestCredentials';
+import { isRecord } from '../../src/lib/read';
 import {
+  MAX_FRAME_BYTES,
   SPEECH_STREAM_PATH,
   STREAM_SESSION_PARAM,
   TEMPORARY_KEY_PATH,
   type TemporaryKeyAnswer,
 } from './speechContract';
 import { createSpeechKeyStore } from './speechKeys';
+import { runSpeechConnection } from './speechConnection';
 
 /** The stream's URL on the host the caller reached the service by; null when its Host is unusable. */
 function streamUrl(request: FastifyRequest, sessionId: string): string | null {
@@ -56,4 +61,28 @@ export function registerSpeechApi(
       return reply.header('Cache-Control', 'no-store').send(answer);
     }),
   );
+
+  const sessionEnded = (userId: string, sessionId: string) => {
+    // Settling first writes the stops that the clock has already passed.
+    billing.settle(userId, clock());
+    const state = billing.session(sessionId)?.state;
+    return state === undefined || state === 'ended';
+  };
+
+  app.register(async scoped => {
+    await scoped.register(websocket, {
+      options: { maxPayload: MAX_FRAME_BYTES },
+    });
+    scoped.get(SPEECH_STREAM_PATH, { websocket: true }, (socket, request) => {
+      const session = isRecord(request.query)
+        ? request.query[STREAM_SESSION_PARAM]
+        : undefined;
+      runSpeechConnection(socket, {
+        presentedKey: bearerToken(request.headers.authorization),
+        streamSession: typeof session === 'string' ? session : null,
+        redeem: key => keys.redeem(key, clock()),
+        sessionEnded,
+      });
+    });
+  });
 }
