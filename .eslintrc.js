@@ -36,7 +36,7 @@ const ALLOWED = {
     api: '*',
     settings: '*',
     'session/core': ['lifecycle'],
-    capture: ['captureBridge', 'useCaptureEvents'],
+    capture: ['captureBridge', 'captureContract', 'useCaptureEvents'],
   },
   'session/orchestration': {
     lib: '*',
@@ -147,12 +147,13 @@ module.exports = {
                   '../../*/**',
                   '!../../lib/**',
                   '!../../capture/audioSource',
+                  '!../../capture/captureContract',
                   '../orchestration/**',
                   './use*',
                   './MobileSessionViewModel',
                 ],
                 message:
-                  'the lifecycle model imports only src/lib and the audio source type.',
+                  'the lifecycle model imports only src/lib and the capture contract.',
               },
             ],
           },

@@ -12,10 +12,10 @@ import {
   projectAllowance,
   projectCharges,
   type Allowance,
-  type MeteredStopReason,
   type MeteringLimits,
   type RunningSession,
 } from './metering';
+import type { MeteredStopReason } from '../src/lib/billingVerdicts';
 
 export type BillingState = 'running' | 'paused' | 'ended';
 /** Why a session ended: a metered stop, the client's end, or a refused resume. */

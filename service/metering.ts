@@ -2,10 +2,10 @@
 // used first, then the paid balance. Time is in whole milliseconds throughout,
 // so every figure is exact and settling twice changes nothing.
 
-export type MeteredStopReason =
-  | 'balance_depleted'
-  | 'inactivity'
-  | 'max_duration';
+import type {
+  BalanceWarning,
+  MeteredStopReason,
+} from '../src/lib/billingVerdicts';
 
 export interface MeteringLimits {
   readonly freeTrialMs: number;
@@ -233,7 +233,7 @@ export function describeBalance(
 export function balanceWarning(
   allowance: Allowance,
   limits: MeteringLimits,
-): 'low_balance' | 'low_free_trial' | undefined {
+): BalanceWarning | undefined {
   if (allowance.freeMs + allowance.paidMs > limits.lowRemainingMs) {
     return undefined;
   }

@@ -3,8 +3,10 @@
 
 import type { CaptureAudioSource } from '../src/capture/audioSource';
 import type { CapturePermissionDeniedReason } from '../src/capture/captureResults';
-import type { SessionStopReason } from './captureEvents';
-import type { AsyncMember } from './captureModule';
+import type {
+  AndroidCaptureAsyncMember,
+  CaptureStopReason,
+} from '../src/capture/captureContract';
 import type { CaptureRuntime } from './captureRuntime';
 import { faultControl, type FaultControl, type FaultPlan } from './faults';
 import type { NativeSessionRecord } from './nativeSession';
@@ -28,13 +30,14 @@ export interface CaptureSnapshot {
   readonly overlayShown: boolean;
 }
 
-export interface CaptureControl extends FaultControl<AsyncMember> {
+export interface CaptureControl
+  extends FaultControl<AndroidCaptureAsyncMember> {
   /** The next `prepareSession` answers "denied" and prepares nothing. */
   denyPermission(reason: CapturePermissionDeniedReason, message: string): void;
   /** Sends any payload on the event channel, malformed ones included. */
   emit(payload: unknown): void;
   /** The service stops the running session by itself; false when none runs. */
-  stopOnOwn(reason?: SessionStopReason): boolean;
+  stopOnOwn(reason?: CaptureStopReason): boolean;
   /** Capture fails by itself: an "error" event and the "error" state. */
   failOnOwn(message: string, code?: string): boolean;
   autoPause(): boolean;
@@ -51,7 +54,7 @@ export interface CaptureControl extends FaultControl<AsyncMember> {
 
 export function createCaptureControls(
   runtime: CaptureRuntime,
-  faults: FaultPlan<AsyncMember>,
+  faults: FaultPlan<AndroidCaptureAsyncMember>,
 ): CaptureControl {
   const { storage, timers } = runtime;
   let requestCounter = 0;

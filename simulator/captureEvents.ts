@@ -4,23 +4,13 @@
 
 import type {
   CaptureAudioDetectedEvent,
-  CaptureBalanceWarningEvent,
   CaptureEvent,
   CaptureReconnectingEvent,
-  CaptureStopReason,
   CaptureTranscriptEvent,
   CaptureTranslationEvent,
 } from '../src/capture/captureEvents';
 
-export { CAPTURE_EVENT_CHANNEL } from '../src/capture/captureEvents';
-
 export type SimulatedCaptureEvent = CaptureEvent;
-
-export type BalanceWarningKind = NonNullable<
-  CaptureBalanceWarningEvent['warning']
->;
-
-export type SessionStopReason = CaptureStopReason;
 
 /** An event of the scripted stream, before the session id is attached. */
 export type StreamEvent =

@@ -20,6 +20,7 @@ import {
   readString,
   type Reader,
 } from '../src/lib/read';
+import type { AndroidCaptureAsyncMember } from '../src/capture/captureContract';
 import type { CaptureRuntime } from './captureRuntime';
 import { runWithFaults, type FaultPlan } from './faults';
 import { sessionStateAnswer } from './nativeSession';
@@ -50,43 +51,11 @@ import {
   readStartConfiguration,
 } from './startConfiguration';
 
-export const ANDROID_CAPTURE_MEMBERS = [
-  'addPendingBillingSessionId',
-  'isAvailable',
-  'prepareSession',
-  'preflightSession',
-  'startSession',
-  'getSessionState',
-  'getPendingBillingSessionIds',
-  'setPendingBillingSessionIds',
-  'stopSession',
-  'pauseSession',
-  'refreshSonioxConfig',
-  'resumeSession',
-  'canDrawOverlays',
-  'clearCaptionOverlay',
-  'openOverlaySettings',
-  'getCaptionOverlayEnabled',
-  'setCaptionOverlayEnabled',
-  'getCaptureAudioSource',
-  'setCaptureAudioSource',
-  'acknowledgeOverlayTranslationRequest',
-  'applyOverlayTranslation',
-  'failOverlayTranslation',
-  'addListener',
-  'removeListeners',
-] as const;
-
-export type AndroidCaptureMember = (typeof ANDROID_CAPTURE_MEMBERS)[number];
-
-export type AsyncMember = Exclude<
-  AndroidCaptureMember,
-  'addListener' | 'removeListeners'
->;
-
 /** The module object registered as `AndroidCapture`. Arguments arrive unchecked. */
 export type SimulatedAndroidCapture = {
-  readonly [M in AsyncMember]: (...args: unknown[]) => Promise<unknown>;
+  readonly [M in AndroidCaptureAsyncMember]: (
+    ...args: unknown[]
+  ) => Promise<unknown>;
 } & {
   readonly addListener: (eventName: unknown) => void;
   readonly removeListeners: (count: unknown) => void;
@@ -143,7 +112,7 @@ const noRunningSession = () => new Error('No capture session is running.');
 
 export function createCaptureModule(
   runtime: CaptureRuntime,
-  faults: FaultPlan<AsyncMember>,
+  faults: FaultPlan<AndroidCaptureAsyncMember>,
   options: CaptureModuleOptions,
 ): SimulatedAndroidCapture {
   const { storage } = runtime;
@@ -151,7 +120,7 @@ export function createCaptureModule(
 
   const guarded =
     <Args extends unknown[], T>(
-      member: AsyncMember,
+      member: AndroidCaptureAsyncMember,
       call: (...args: Args) => T | Promise<T>,
     ) =>
     (...args: Args): Promise<unknown> => {
@@ -165,7 +134,7 @@ export function createCaptureModule(
 
   /** A setter that stores what it read and tells the drawings. */
   const stored = <T>(
-    member: AsyncMember,
+    member: AndroidCaptureAsyncMember,
     read: (input: unknown) => T,
     write: (value: T) => void,
   ) =>

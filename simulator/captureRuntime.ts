@@ -6,7 +6,6 @@
 import type { CaptureAudioSource } from '../src/capture/audioSource';
 import type {
   CaptureEventSink,
-  SessionStopReason,
   SimulatedCaptureEvent,
   StreamEvent,
 } from './captureEvents';
@@ -151,7 +150,7 @@ export function createCaptureRuntime(
     fetch: options.fetch,
     intervalMs: options.heartbeatIntervalMs,
     liveSession: () => (disposed ? null : liveSession()),
-    onStop: (sessionId, reason: SessionStopReason) => {
+    onStop: (sessionId, reason) => {
       end();
       send({ type: 'sessionStopped', sessionId, reason });
     },

@@ -13,11 +13,14 @@
 
 import { DeviceEventEmitter } from 'react-native';
 import type { CaptureAudioSource } from '../src/capture/audioSource';
+import {
+  CAPTURE_EVENT_CHANNEL,
+  type AndroidCaptureAsyncMember,
+} from '../src/capture/captureContract';
 import { createCaptureControls, type CaptureControl } from './captureControls';
-import { CAPTURE_EVENT_CHANNEL, type CaptureEventSink } from './captureEvents';
+import type { CaptureEventSink } from './captureEvents';
 import {
   createCaptureModule,
-  type AsyncMember,
   type CaptureConstants,
   type SimulatedAndroidCapture,
 } from './captureModule';
@@ -31,11 +34,9 @@ import { systemTimers, type SimulatorTimers } from './timers';
 
 export type { CaptureControl, CaptureSnapshot } from './captureControls';
 export type {
-  AndroidCaptureMember,
   CaptureConstants,
   SimulatedAndroidCapture,
 } from './captureModule';
-export { ANDROID_CAPTURE_MEMBERS } from './captureModule';
 
 export interface CaptureScriptOptions {
   /** Turn after which the speech-to-text link drops and reconnects; none by default. */
@@ -96,7 +97,7 @@ export function createSimulatedCaptureService(
   options: SimulatedCaptureOptions,
 ): SimulatedCaptureService {
   const script = options.script ?? {};
-  const faults: FaultPlan<AsyncMember> = createFaultPlan();
+  const faults: FaultPlan<AndroidCaptureAsyncMember> = createFaultPlan();
   const runtime = createCaptureRuntime({
     storage: options.storage,
     timers: options.timers ?? systemTimers,

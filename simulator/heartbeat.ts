@@ -12,13 +12,14 @@ import {
   readOneOf,
   readRecord,
 } from '../src/lib/read';
-import type { BalanceWarningKind } from './captureEvents';
+import {
+  BALANCE_WARNINGS,
+  METERED_STOP_REASONS,
+  type BalanceWarning,
+  type MeteredStopReason,
+} from '../src/lib/billingVerdicts';
 
-export type HeartbeatStopReason =
-  | 'balance_depleted'
-  | 'billing'
-  | 'inactivity'
-  | 'max_duration';
+export type HeartbeatStopReason = MeteredStopReason | 'billing';
 
 export type HeartbeatVerdict =
   | { readonly state: 'continue' }
@@ -26,7 +27,7 @@ export type HeartbeatVerdict =
   | {
       readonly state: 'warn';
       readonly remainingSeconds: number;
-      readonly warning: BalanceWarningKind;
+      readonly warning: BalanceWarning;
     }
   | { readonly state: 'stop'; readonly reason: HeartbeatStopReason };
 
@@ -40,10 +41,8 @@ const readHeartbeatAnswer = readRecord({
   shouldStop: readBoolean,
   balanceUnits: readFiniteNumber,
   freeSecondsRemaining: readFiniteNumber,
-  warning: optional(readOneOf(['low_balance', 'low_free_trial'] as const)),
-  reason: optional(
-    readOneOf(['max_duration', 'inactivity', 'balance_depleted'] as const),
-  ),
+  warning: optional(readOneOf(BALANCE_WARNINGS)),
+  reason: optional(readOneOf(METERED_STOP_REASONS)),
 });
 
 /** Seconds of capture the balance still pays for, free seconds first. */

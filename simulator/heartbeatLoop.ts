@@ -2,7 +2,8 @@
 // session runs, at most one in flight, and its verdict reported once: a stop,
 // or a balance warning when it begins or changes.
 
-import type { BalanceWarningKind, SessionStopReason } from './captureEvents';
+import type { CaptureStopReason } from '../src/capture/captureContract';
+import type { BalanceWarning } from '../src/lib/billingVerdicts';
 import {
   postSessionHeartbeat,
   RETRY,
@@ -21,11 +22,11 @@ export interface HeartbeatLoopOptions {
   readonly intervalMs: number;
   /** The session to report on; null when none runs (or the instance ended). */
   readonly liveSession: () => LiveNativeSession | null;
-  readonly onStop: (sessionId: string, reason: SessionStopReason) => void;
+  readonly onStop: (sessionId: string, reason: CaptureStopReason) => void;
   readonly onWarning: (
     sessionId: string,
     remainingSeconds: number,
-    warning: BalanceWarningKind,
+    warning: BalanceWarning,
   ) => void;
 }
 
@@ -45,7 +46,7 @@ export function createHeartbeatLoop(
   let inFlight = false;
   /** Moves on at every stop, so a late answer finds nothing to change. */
   let generation = 0;
-  let lastWarning: BalanceWarningKind | null = null;
+  let lastWarning: BalanceWarning | null = null;
 
   const clear = (handle: TimerHandle | null) => {
     if (handle !== null) {

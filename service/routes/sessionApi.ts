@@ -6,18 +6,14 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { readHeartbeatBody, readSessionBody, startBodyReader } from '../bodies';
 import type { BillingSessionRecord } from '../billingStore';
 import { apiRoute, noBody, type ServiceContext } from '../context';
+import { balanceWarning, describeBalance } from '../metering';
 import {
-  balanceWarning,
-  describeBalance,
+  METERED_STOP_REASONS,
   type MeteredStopReason,
-} from '../metering';
+} from '../../src/lib/billingVerdicts';
 import type { Reader } from '../../src/lib/read';
 
-const METERED_STOPS: readonly string[] = [
-  'balance_depleted',
-  'inactivity',
-  'max_duration',
-];
+const METERED_STOPS: readonly string[] = METERED_STOP_REASONS;
 
 function meteredStop(
   record: BillingSessionRecord,

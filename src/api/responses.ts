@@ -11,16 +11,12 @@ import {
   readString,
   type Reader,
 } from '../lib/read';
-
-export const HEARTBEAT_WARNINGS = ['low_balance', 'low_free_trial'] as const;
-export type HeartbeatWarning = (typeof HEARTBEAT_WARNINGS)[number];
-
-export const HEARTBEAT_STOP_REASONS = [
-  'max_duration',
-  'inactivity',
-  'balance_depleted',
-] as const;
-export type HeartbeatStopReason = (typeof HEARTBEAT_STOP_REASONS)[number];
+import {
+  BALANCE_WARNINGS,
+  METERED_STOP_REASONS,
+  type BalanceWarning,
+  type MeteredStopReason,
+} from '../lib/billingVerdicts';
 
 export const BILLING_SESSION_STATES = [
   'paused',
@@ -53,8 +49,8 @@ export interface MobileSessionStartResponse extends BalanceAmounts {
 export interface MobileSessionHeartbeatResponse extends BalanceAmounts {
   readonly success: boolean;
   readonly shouldStop: boolean;
-  readonly warning?: HeartbeatWarning;
-  readonly reason?: HeartbeatStopReason;
+  readonly warning?: BalanceWarning;
+  readonly reason?: MeteredStopReason;
   readonly error?: string;
 }
 
@@ -95,8 +91,8 @@ const readHeartbeat = readRecord({
   ...balanceAmounts,
   success: readBoolean,
   shouldStop: readBoolean,
-  warning: optional(readOneOf(HEARTBEAT_WARNINGS)),
-  reason: optional(readOneOf(HEARTBEAT_STOP_REASONS)),
+  warning: optional(readOneOf(BALANCE_WARNINGS)),
+  reason: optional(readOneOf(METERED_STOP_REASONS)),
   error: optional(readString),
 });
 

@@ -8,7 +8,6 @@ import { AndroidCaptureContractError } from './AndroidCaptureContractError';
 import {
   acknowledgeOverlayTranslationRequest,
   addPendingBillingSessionId,
-  ANDROID_CAPTURE_MEMBERS,
   applyOverlayTranslation,
   canDrawOverlays,
   clearCaptionOverlay,
@@ -29,9 +28,12 @@ import {
   setPendingBillingSessionIds,
   startCaptureSession,
   stopCaptureSession,
-  type AndroidCaptureMember,
   type CaptureStartConfig,
 } from './captureBridge';
+import {
+  ANDROID_CAPTURE_MEMBERS,
+  type AndroidCaptureMember,
+} from './captureContract';
 
 const startConfig: CaptureStartConfig = {
   apiBaseUrl: 'https://api.example.test',

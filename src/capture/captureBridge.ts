@@ -12,7 +12,11 @@ import { uniqueIds } from '../lib/lists';
 import { AndroidCaptureContractError } from './AndroidCaptureContractError';
 import { readCaptureAudioSource, type CaptureAudioSource } from './audioSource';
 import {
+  ANDROID_CAPTURE_MEMBERS,
   CAPTURE_EVENT_CHANNEL,
+  type AndroidCaptureMember,
+} from './captureContract';
+import {
   CAPTURE_SERVICE_MISSING_EVENT,
   MALFORMED_CAPTURE_EVENT,
   readCaptureEvent,
@@ -112,39 +116,16 @@ export interface AndroidCaptureModule {
   removeListeners(count: number): void;
 }
 
-export type AndroidCaptureMember = keyof AndroidCaptureModule;
-
-const MEMBERS: Readonly<Record<AndroidCaptureMember, true>> = {
-  addPendingBillingSessionId: true,
-  isAvailable: true,
-  prepareSession: true,
-  preflightSession: true,
-  startSession: true,
-  getSessionState: true,
-  getPendingBillingSessionIds: true,
-  setPendingBillingSessionIds: true,
-  stopSession: true,
-  pauseSession: true,
-  refreshSonioxConfig: true,
-  resumeSession: true,
-  canDrawOverlays: true,
-  clearCaptionOverlay: true,
-  openOverlaySettings: true,
-  getCaptionOverlayEnabled: true,
-  setCaptionOverlayEnabled: true,
-  getCaptureAudioSource: true,
-  setCaptureAudioSource: true,
-  acknowledgeOverlayTranslationRequest: true,
-  applyOverlayTranslation: true,
-  failOverlayTranslation: true,
-  addListener: true,
-  removeListeners: true,
-};
-
-/** The 24 members the availability test requires. */
-export const ANDROID_CAPTURE_MEMBERS = Object.keys(
-  MEMBERS,
-) as readonly AndroidCaptureMember[];
+// Fails to compile when the interface and the contract's list name different
+// members.
+type ExactlyTrue<T extends true> = T;
+export type ModuleMatchesContract = ExactlyTrue<
+  [keyof AndroidCaptureModule] extends [AndroidCaptureMember]
+    ? [AndroidCaptureMember] extends [keyof AndroidCaptureModule]
+      ? true
+      : false
+    : false
+>;
 
 function isAndroidCaptureModule(entry: unknown): entry is AndroidCaptureModule {
   return (

@@ -11,9 +11,13 @@ import {
   readTagged,
   type Reader,
 } from '../lib/read';
+import { BALANCE_WARNINGS, type BalanceWarning } from '../lib/billingVerdicts';
 import { CAPTURE_MODULE_UNAVAILABLE_MESSAGE } from './AndroidCaptureContractError';
-
-export const CAPTURE_EVENT_CHANNEL = 'RuvudevOroderoRared';
+import {
+  CAPTURE_STOP_REASONS,
+  type CaptureEventType,
+  type CaptureStopReason,
+} from './captureContract';
 
 export const NATIVE_CONTRACT_VIOLATION_CODE = 'native_contract_violation';
 
@@ -78,28 +82,12 @@ export interface CaptureOverlayTranslateRequestedEvent {
   readonly segmentId: string;
 }
 
-export const CAPTURE_BALANCE_WARNINGS = [
-  'low_balance',
-  'low_free_trial',
-] as const;
-
 export interface CaptureBalanceWarningEvent {
   readonly type: 'balanceWarning';
   readonly sessionId: string;
   readonly remainingSeconds: number;
-  readonly warning: (typeof CAPTURE_BALANCE_WARNINGS)[number] | null;
+  readonly warning: BalanceWarning | null;
 }
-
-export const CAPTURE_STOP_REASONS = [
-  'balance_depleted',
-  'billing',
-  'inactivity',
-  'max_duration',
-  'paused',
-  'projection_stopped',
-  'stopped_by_user',
-] as const;
-export type CaptureStopReason = (typeof CAPTURE_STOP_REASONS)[number];
 
 export interface CaptureSessionStoppedEvent {
   readonly type: 'sessionStopped';
@@ -176,57 +164,61 @@ function readTranscript(
   });
 }
 
-const readEventMembers = readTagged<CaptureEvent>('type', {
-  projectionGranted: readProjection('projectionGranted'),
-  projectionCancelled: readProjection('projectionCancelled'),
-  captureReady: readSessionSignal('captureReady'),
-  reconnecting: readRecord({
-    type: readLiteral('reconnecting'),
-    sessionId: readString,
-    attempt: readFiniteNumber,
-  }),
-  audioDetected: readRecord({
-    type: readLiteral('audioDetected'),
-    sessionId: readString,
-    level: readFiniteNumber,
-  }),
-  noAudioDetected: readSessionSignal('noAudioDetected'),
-  partialTranscript: readTranscript('partialTranscript'),
-  finalTranscript: readTranscript('finalTranscript'),
-  translation: readRecord({
-    ...timeline,
-    type: readLiteral('translation'),
-    sessionId: readString,
-    text: readString,
-    sourceSegmentId: nullable(readString),
-  }),
-  overlayTranslateRequested: readRecord({
-    type: readLiteral('overlayTranslateRequested'),
-    sessionId: readString,
-    requestId: readString,
-    segmentId: readString,
-  }),
-  sessionAutoPaused: readSessionSignal('sessionAutoPaused'),
-  sessionAutoResumeStarted: readSessionSignal('sessionAutoResumeStarted'),
-  sessionAutoResumed: readSessionSignal('sessionAutoResumed'),
-  balanceWarning: readRecord({
-    type: readLiteral('balanceWarning'),
-    sessionId: readString,
-    remainingSeconds: readFiniteNumber,
-    warning: nullable(readOneOf(CAPTURE_BALANCE_WARNINGS)),
-  }),
-  sessionStopped: readRecord({
-    type: readLiteral('sessionStopped'),
-    sessionId: readString,
-    reason: readOneOf(CAPTURE_STOP_REASONS),
-  }),
-  error: readRecord({
-    type: readLiteral('error'),
-    sessionId: nullable(readString),
-    code: readString,
-    message: readString,
-  }),
-});
+// Keyed by the contract's list, so an event type missing here fails to compile.
+const EVENT_READERS: Readonly<Record<CaptureEventType, Reader<CaptureEvent>>> =
+  {
+    projectionGranted: readProjection('projectionGranted'),
+    projectionCancelled: readProjection('projectionCancelled'),
+    captureReady: readSessionSignal('captureReady'),
+    reconnecting: readRecord({
+      type: readLiteral('reconnecting'),
+      sessionId: readString,
+      attempt: readFiniteNumber,
+    }),
+    audioDetected: readRecord({
+      type: readLiteral('audioDetected'),
+      sessionId: readString,
+      level: readFiniteNumber,
+    }),
+    noAudioDetected: readSessionSignal('noAudioDetected'),
+    partialTranscript: readTranscript('partialTranscript'),
+    finalTranscript: readTranscript('finalTranscript'),
+    translation: readRecord({
+      ...timeline,
+      type: readLiteral('translation'),
+      sessionId: readString,
+      text: readString,
+      sourceSegmentId: nullable(readString),
+    }),
+    overlayTranslateRequested: readRecord({
+      type: readLiteral('overlayTranslateRequested'),
+      sessionId: readString,
+      requestId: readString,
+      segmentId: readString,
+    }),
+    sessionAutoPaused: readSessionSignal('sessionAutoPaused'),
+    sessionAutoResumeStarted: readSessionSignal('sessionAutoResumeStarted'),
+    sessionAutoResumed: readSessionSignal('sessionAutoResumed'),
+    balanceWarning: readRecord({
+      type: readLiteral('balanceWarning'),
+      sessionId: readString,
+      remainingSeconds: readFiniteNumber,
+      warning: nullable(readOneOf(BALANCE_WARNINGS)),
+    }),
+    sessionStopped: readRecord({
+      type: readLiteral('sessionStopped'),
+      sessionId: readString,
+      reason: readOneOf(CAPTURE_STOP_REASONS),
+    }),
+    error: readRecord({
+      type: readLiteral('error'),
+      sessionId: nullable(readString),
+      code: readString,
+      message: readString,
+    }),
+  };
+
+const readEventMembers = readTagged<CaptureEvent>('type', EVENT_READERS);
 
 /**
  * The event a payload holds, or null when it breaks the contract. Members the

@@ -4,9 +4,9 @@
 import { DeviceEventEmitter, NativeModules } from 'react-native';
 import {
   ANDROID_CAPTURE_MEMBERS,
+  CAPTURE_EVENT_CHANNEL,
   type AndroidCaptureMember,
-} from '../capture/captureBridge';
-import { CAPTURE_EVENT_CHANNEL } from '../capture/captureEvents';
+} from '../capture/captureContract';
 import {
   DEFAULT_CAPTURE_AUDIO_SOURCE,
   isCaptureAudioSource,

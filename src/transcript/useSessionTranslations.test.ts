@@ -18,7 +18,7 @@ import {
   type RecordedRequest,
   type ScriptedResponse,
 } from '../test/httpTestServer';
-import type { AndroidCaptureMember } from '../capture/captureBridge';
+import type { AndroidCaptureMember } from '../capture/captureContract';
 import type { TranscriptSegment } from './segments';
 import {
   TRANSLATION_FAILED_MESSAGE,

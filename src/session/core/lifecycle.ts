@@ -1,6 +1,8 @@
 // The session lifecycle record: where the session stands, what went wrong
 // last and which outside resources it holds, with the pure operations on it.
 import type { CaptureAudioSource } from '../../capture/audioSource';
+import type { CaptureStopReason } from '../../capture/captureContract';
+import type { BalanceWarning } from '../../lib/billingVerdicts';
 import { userFacingMessage } from '../../lib/userFacingMessage';
 
 export type StartingStep = 'permission' | 'preflight' | 'billing' | 'native';
@@ -11,19 +13,8 @@ export type RecoveryOperation = 'start' | 'stop' | 'pause' | 'resume' | 'reconci
 /** Operations whose failed step raises an "operation" problem. */
 export type ProblemOperation = 'start' | 'pause' | 'resume' | 'reconcile';
 
-export type BalanceWarning = 'low_balance' | 'low_free_trial';
-
-export const SERVER_STOP_REASONS = [
-  'balance_depleted',
-  'billing',
-  'inactivity',
-  'max_duration',
-  'projection_stopped',
-  'paused',
-  'stopped_by_user',
-] as const;
-
-export type ServerStopReason = (typeof SERVER_STOP_REASONS)[number];
+/** Why capture stopped by itself: the capture contract's stop reasons. */
+export type ServerStopReason = CaptureStopReason;
 
 export type SessionPhase =
   | { readonly type: 'idle' }

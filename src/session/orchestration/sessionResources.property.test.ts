@@ -4,7 +4,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import fc from 'fast-check';
 import { useCallback, useMemo, useState } from 'react';
-import type { AndroidCaptureMember } from '../../capture/captureBridge';
+import type { AndroidCaptureMember } from '../../capture/captureContract';
 import { DEFAULT_MOBILE_SETTINGS } from '../../settings/mobileSettings';
 import {
   startFakeBillingService,
