@@ -187,37 +187,3 @@ export async function startBillingSession(
   }
   return sessionId;
 }
-
-export interface NativeTestService {
-  readonly baseUrl: string;
-  /** The API token of a signed-in account holding test funds. */
-  readonly token: string;
-  readonly close: () => Promise<void>;
-}
-
-/**
- * The service for tests that run outside Node (the capture core's JVM tests):
- * 127.0.0.1 on a free port, an in-memory database, the real clock (their
- * keys and times are read by another process), and one account signed in
- * through the real pages with ten dollars of test funds.
- */
-export async function startServiceForNativeTests(
-  options: Omit<ServiceOptions, 'clock'> = {},
-): Promise<NativeTestService> {
-  const app = createService(options);
-  const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
-  try {
-    const { token, cookie } = await signInAccount(
-      baseUrl,
-      'native-tests@example.com',
-    );
-    const funded = await addTestFunds(baseUrl, cookie, 'credits-10');
-    if (funded.status !== 303) {
-      throw new Error(`adding test funds answered ${funded.status}`);
-    }
-    return { baseUrl, token, close: () => app.close() };
-  } catch (error) {
-    await app.close();
-    throw error;
-  }
-}

@@ -1,9 +1,7 @@
 import {
-  getJson,
   postJson,
   signInAccount,
   startBillingSession,
-  startServiceForNativeTests,
   startTestService,
   type TestService,
 } from '../serviceTestHarness';
@@ -105,26 +103,4 @@ describe('a session that is not the caller’s running one gets 404', () => {
     service.advance(1201 * 1000);
     expect(await askKey({ sessionId })).toEqual(notFound);
   });
-});
-
-test('the service for native tests signs in an account whose token gets a key', async () => {
-  const native = await startServiceForNativeTests();
-  try {
-    const balance = await getJson(
-      native.baseUrl,
-      '/api/billing/balance',
-      native.token,
-    );
-    expect(balance.body).toMatchObject({ balanceUnits: 3_600_000 });
-    const sessionId = await startBillingSession(native.baseUrl, native.token);
-    const answer = await postJson(
-      native.baseUrl,
-      TEMPORARY_KEY_PATH,
-      { sessionId },
-      native.token,
-    );
-    expect(readTemporaryKeyAnswer(answer.body, 'answer').ok).toBe(true);
-  } finally {
-    await native.close();
-  }
 });
