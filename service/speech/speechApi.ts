@@ -18,6 +18,8 @@ import {
 import { createSpeechKeyStore } from './speechKeys';
 import { runSpeechConnection } from './speechConnection';
 
+const MAX_KEPT_TALKS = 10_000;
+
 /** The stream's URL on the host the caller reached the service by; null when its Host is unusable. */
 function streamUrl(request: FastifyRequest, sessionId: string): string | null {
   const scheme = request.protocol === 'https' ? 'wss' : 'ws';
@@ -36,6 +38,19 @@ export function registerSpeechApi(
 ): void {
   const { billing, clock } = context;
   const keys = createSpeechKeyStore();
+  // Where each session's talk stands, newest last, so that the oldest go
+  // first when there are too many.
+  const talkPositions = new Map<string, number>();
+  const keepTalkAt = (sessionId: string, talkMs: number) => {
+    talkPositions.delete(sessionId);
+    talkPositions.set(sessionId, talkMs);
+    for (const oldest of talkPositions.keys()) {
+      if (talkPositions.size <= MAX_KEPT_TALKS) {
+        break;
+      }
+      talkPositions.delete(oldest);
+    }
+  };
 
   app.post(
     TEMPORARY_KEY_PATH,
@@ -66,7 +81,11 @@ export function registerSpeechApi(
     // Settling first writes the stops that the clock has already passed.
     billing.settle(userId, clock());
     const state = billing.session(sessionId)?.state;
-    return state === undefined || state === 'ended';
+    if (state === undefined || state === 'ended') {
+      talkPositions.delete(sessionId);
+      return true;
+    }
+    return false;
   };
 
   app.register(async scoped => {
@@ -82,6 +101,8 @@ export function registerSpeechApi(
         streamSession: typeof session === 'string' ? session : null,
         redeem: key => keys.redeem(key, clock()),
         sessionEnded,
+        talkAt: sessionId => talkPositions.get(sessionId) ?? 0,
+        keepTalkAt,
       });
     });
   });

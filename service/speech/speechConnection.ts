@@ -29,6 +29,9 @@ export interface SpeechConnectionOptions {
   readonly streamSession: string | null;
   readonly redeem: (apiKey: string) => SpeechKeyGrant | null;
   readonly sessionEnded: (userId: string, sessionId: string) => boolean;
+  /** Where the talk of a session stands, kept across its connections. */
+  readonly talkAt: (sessionId: string) => number;
+  readonly keepTalkAt: (sessionId: string, talkMs: number) => void;
 }
 
 function asBuffer(data: RawData): Buffer {
@@ -39,7 +42,10 @@ function asBuffer(data: RawData): Buffer {
 }
 
 /** The start request as a speech stream, or the error that refuses it. */
-function startStream(text: Buffer): SpeechStream | SpeechErrorResponse {
+function startStream(
+  text: Buffer,
+  joinAtMs: number,
+): SpeechStream | SpeechErrorResponse {
   if (text.length > MAX_START_REQUEST_BYTES) {
     return SPEECH_ERRORS.startRequestTooLarge;
   }
@@ -71,14 +77,18 @@ function startStream(text: Buffer): SpeechStream | SpeechErrorResponse {
       return invalidStartRequest(`${name} is not a whole number`);
     }
   }
-  return createSpeechStream(CONVERSATION, {
-    sampleRate: config.sample_rate,
-    channels: config.num_channels,
-    speakers: config.enable_speaker_diarization === true,
-    languages: config.enable_language_identification === true,
-    endpoints: config.enable_endpoint_detection === true,
-    translation: config.translation ?? null,
-  });
+  return createSpeechStream(
+    CONVERSATION,
+    {
+      sampleRate: config.sample_rate,
+      channels: config.num_channels,
+      speakers: config.enable_speaker_diarization === true,
+      languages: config.enable_language_identification === true,
+      endpoints: config.enable_endpoint_detection === true,
+      translation: config.translation ?? null,
+    },
+    joinAtMs,
+  );
 }
 
 /** A text frame sent after the start request: a control message, or the end. */
@@ -171,7 +181,8 @@ export function runSpeechConnection(
         refuse(SPEECH_ERRORS.audioBeforeStart);
         return;
       }
-      const started = startStream(frame);
+      // A reconnection carries on the talk where the last connection left it.
+      const started = startStream(frame, options.talkAt(grant.sessionId));
       if ('error_code' in started) {
         refuse(started);
       } else {
@@ -186,6 +197,7 @@ export function runSpeechConnection(
         return;
       }
       const response = stream.hear(frame.length);
+      options.keepTalkAt(grant.sessionId, stream.talkMs());
       if (response !== null) {
         send(response);
       }

@@ -70,9 +70,11 @@ function connect(url: string, apiKey: string | null): Promise<Client> {
   });
 }
 
-/** A stream of a fresh running session, opened with its own key. */
-async function openStream(): Promise<Client & { readonly sessionId: string }> {
-  const sessionId = await startSession();
+/** A stream of a running session (a fresh one unless named), opened with its own key. */
+async function openStream(
+  session?: string,
+): Promise<Client & { readonly sessionId: string }> {
+  const sessionId = session ?? (await startSession());
   const { apiKey, url } = await temporaryKey(sessionId);
   return { ...(await connect(url, apiKey)), sessionId };
 }
@@ -275,6 +277,37 @@ describe('the talk', () => {
         }
       }
     }
+  });
+
+  test('a reconnection of the session carries on the talk with the next turn', async () => {
+    const dropped = await openStream();
+    const dropAtMs = talk(0).words[3].startMs + 10;
+    const answered = new Promise(resolve =>
+      dropped.socket.once('message', resolve),
+    );
+    dropped.socket.send(APP_CONFIG);
+    dropped.socket.send(Buffer.alloc(dropAtMs * BYTES_PER_MS));
+    await answered;
+    dropped.socket.terminate();
+
+    const next = talk(1);
+    const responses = await stream(
+      await openStream(dropped.sessionId),
+      frames(next.endpointMs - dropAtMs, 100),
+    );
+    const finals = finalTokens(responses);
+    const row = finals.slice(
+      0,
+      finals.findIndex(item => item.text === ENDPOINT_TOKEN),
+    );
+    expect(
+      textOf(row.filter(item => item.translation_status === 'original')),
+    ).toBe(next.turn.text);
+    // Times count from the new connection's start.
+    expect(row[0]).toMatchObject({
+      speaker: '2',
+      start_ms: next.words[0].startMs - dropAtMs,
+    });
   });
 
   test('the same audio gives the same final tokens however it is framed', async () => {

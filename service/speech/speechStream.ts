@@ -2,7 +2,8 @@
 // talk becomes final once the audio passes its end, the word being spoken is
 // sent as non-final, and a turn's translation and "<end>" follow once the
 // silence after it has been heard. No clock: the same audio gives the same
-// responses.
+// responses. A stream may join the talk later on, as a reconnection does: it
+// begins with the next turn, and its times count from its own start.
 import type { ConversationTurn } from '../../simulator/conversation';
 import type { TranslationPlan } from '../../simulator/nativeSession';
 import { translationTarget } from '../../simulator/sessionScript';
@@ -34,6 +35,8 @@ export interface SpeechStream {
   finalize(): SpeechResponse;
   /** The end of the audio: what was heard becomes final, then `finished`. */
   finish(): readonly SpeechResponse[];
+  /** Where the talk stands, on the talk's own clock. */
+  talkMs(): number;
 }
 
 const BYTES_PER_SAMPLE = 2;
@@ -46,11 +49,15 @@ function confidence(turn: number, word: number): number {
 export function createSpeechStream(
   conversation: readonly ConversationTurn[],
   settings: StreamSettings,
+  joinAtMs = 0,
 ): SpeechStream {
   const turnAt = createTalkTimeline(conversation);
   let audioBytes = 0;
   let turnIndex = 0;
-  let turn = turnAt(0);
+  while (turnAt(turnIndex).words[0].startMs < joinAtMs) {
+    turnIndex += 1;
+  }
+  let turn = turnAt(turnIndex);
   /** The first word of `turn` not yet sent as final. */
   let wordIndex = 0;
   /** The non-final word last sent, so that an unchanged one is not repeated. */
@@ -61,6 +68,7 @@ export function createSpeechStream(
       (Math.floor(audioBytes / (BYTES_PER_SAMPLE * settings.channels)) * 1000) /
         settings.sampleRate,
     );
+  const talkMs = () => joinAtMs + heardMs();
 
   const target = (timed: TimedTurn) => {
     const wanted = translationTarget(settings.translation, timed.turn.language);
@@ -72,8 +80,8 @@ export function createSpeechStream(
 
   const spoken = (word: TalkWord, isFinal: boolean): SpeechToken => ({
     text: word.text,
-    start_ms: word.startMs,
-    end_ms: word.endMs,
+    start_ms: word.startMs - joinAtMs,
+    end_ms: word.endMs - joinAtMs,
     confidence: confidence(turnIndex, turn.words.indexOf(word)),
     is_final: isFinal,
     ...(settings.speakers ? { speaker: turn.turn.speaker } : {}),
@@ -136,7 +144,7 @@ export function createSpeechStream(
   return {
     hear(bytes) {
       audioBytes += bytes;
-      const atMs = heardMs();
+      const atMs = talkMs();
       const tokens = finals(atMs, false);
       const word = turn.words[wordIndex];
       const heard = word !== undefined && word.startMs < atMs ? word : null;
@@ -146,13 +154,13 @@ export function createSpeechStream(
       lastHeard = heard;
       return response(
         heard ? [...tokens, spoken(heard, false)] : tokens,
-        heard ? heard.startMs : atMs,
+        heard ? heard.startMs - joinAtMs : heardMs(),
       );
     },
 
     finalize() {
       lastHeard = null;
-      const tokens = finals(heardMs(), true);
+      const tokens = finals(talkMs(), true);
       return response(
         [...tokens, { text: FINALIZED_TOKEN, is_final: true }],
         heardMs(),
@@ -161,9 +169,11 @@ export function createSpeechStream(
 
     finish() {
       lastHeard = null;
-      const tokens = finals(heardMs(), true);
+      const tokens = finals(talkMs(), true);
       const last = { ...response([], heardMs()), finished: true as const };
       return tokens.length > 0 ? [response(tokens, heardMs()), last] : [last];
     },
+
+    talkMs,
   };
 }
