@@ -3,11 +3,11 @@ import type { MobileApiConfig } from './MobileApiConfig';
 import { HEARTBEAT_PATH } from './MobileApiError';
 import { requestJson } from './requestJson';
 import {
-  isJsonObjectOrArray,
-  isMobileSessionHeartbeatResponse,
-  isMobileSessionStartResponse,
-  isMobileSessionStateResponse,
-  isMobileUserBalance,
+  readJsonObjectOrArray,
+  readMobileSessionHeartbeatResponse,
+  readMobileSessionStartResponse,
+  readMobileSessionStateResponse,
+  readMobileUserBalance,
   type MobileSessionHeartbeatResponse,
   type MobileSessionStartResponse,
   type MobileSessionStateResponse,
@@ -35,7 +35,7 @@ export function startBillingSession(
         headers: { 'Idempotency-Key': idempotencyKey },
       }),
     },
-    isMobileSessionStartResponse,
+    readMobileSessionStartResponse,
   );
 }
 
@@ -56,7 +56,7 @@ export function sendHeartbeat(
     config,
     HEARTBEAT_PATH,
     post(body),
-    isMobileSessionHeartbeatResponse,
+    readMobileSessionHeartbeatResponse,
   );
 }
 
@@ -68,7 +68,7 @@ export function pauseBillingSession(
     config,
     '/api/session/pause',
     post({ sessionId }),
-    isMobileSessionStateResponse,
+    readMobileSessionStateResponse,
   );
 }
 
@@ -80,7 +80,7 @@ export function resumeBillingSession(
     config,
     '/api/session/resume',
     post({ sessionId }),
-    isMobileSessionStateResponse,
+    readMobileSessionStateResponse,
   );
 }
 
@@ -92,7 +92,7 @@ export async function endBillingSession(
     config,
     '/api/session/end',
     post({ sessionId }),
-    isJsonObjectOrArray,
+    readJsonObjectOrArray,
   );
 }
 
@@ -103,6 +103,6 @@ export function fetchBalance(
     config,
     '/api/billing/balance',
     { method: 'GET' },
-    isMobileUserBalance,
+    readMobileUserBalance,
   );
 }

@@ -9,9 +9,7 @@ import {
   requestFailureMessage,
   requestJson,
 } from './requestJson';
-
-const isObject = (body: unknown): body is object =>
-  typeof body === 'object' && body !== null;
+import { readJsonObjectOrArray } from './responses';
 
 let server: HttpTestServer;
 
@@ -27,7 +25,12 @@ async function failure(
   baseUrl = server.url,
 ): Promise<unknown> {
   try {
-    await requestJson({ baseUrl }, path, { method: 'GET' }, isObject);
+    await requestJson(
+      { baseUrl },
+      path,
+      { method: 'GET' },
+      readJsonObjectOrArray,
+    );
   } catch (error) {
     return error;
   }
@@ -45,7 +48,7 @@ describe('requestJson on the wire', () => {
         body: '{"sessionId":"s1"}',
         headers: { 'X-Extra': 'y' },
       },
-      isObject,
+      readJsonObjectOrArray,
     );
 
     expect(body).toEqual({ ok: true });
@@ -78,7 +81,7 @@ describe('requestJson on the wire', () => {
         { baseUrl: server.url, authToken },
         '/x',
         { method: 'GET' },
-        isObject,
+        readJsonObjectOrArray,
       );
 
       const [request] = server.requests;
@@ -94,7 +97,7 @@ describe('requestJson on the wire', () => {
       { baseUrl: `${server.url}/` },
       '/api/settings',
       { method: 'GET' },
-      isObject,
+      readJsonObjectOrArray,
     );
 
     expect(server.requests[0].path).toBe('//api/settings');
@@ -108,7 +111,7 @@ describe('requestJson on the wire', () => {
         { baseUrl: server.url },
         '/x',
         { method: 'GET' },
-        isObject,
+        readJsonObjectOrArray,
       );
       expect(spy.mock.calls[0][1]).toMatchObject({ credentials: 'include' });
     } finally {
@@ -197,7 +200,7 @@ describe('requestJson failures', () => {
   test.each([
     ['empty', { body: '' }],
     ['not JSON', { body: 'OK' }],
-    ['JSON the check refuses', { json: 'text' }],
+    ['JSON the reader refuses', { json: 'text' }],
   ])(
     'a 200 whose body is %s fails as an invalid response',
     async (_, reply) => {
@@ -206,6 +209,11 @@ describe('requestJson failures', () => {
 
       expect(error).not.toBeInstanceOf(MobileApiError);
       expect(error).toEqual(new Error(INVALID_RESPONSE_MESSAGE));
+      // What was wrong rides along for debugging, never in the sentence.
+      expect(error).toMatchObject({
+        message: INVALID_RESPONSE_MESSAGE,
+        what: 'response is not an object or a list',
+      });
       expect(isUnansweredRequestFailure(error)).toBe(false);
     },
   );

@@ -1,11 +1,21 @@
 // The one JSON request every service operation goes through: headers,
 // credentials, body reading and the failure rules.
-import { isRecord } from '../lib/read';
+import { isRecord, type Reader } from '../lib/read';
 import type { MobileApiConfig } from './MobileApiConfig';
 import { isMobileApiError, MobileApiError } from './MobileApiError';
 
 export const INVALID_RESPONSE_MESSAGE =
   'The server returned an invalid response. Try again.';
+
+/** An answer that failed its reader; `what` says why and is never shown. */
+export class InvalidResponseError extends Error {
+  readonly what: string;
+
+  constructor(what: string) {
+    super(INVALID_RESPONSE_MESSAGE);
+    this.what = what;
+  }
+}
 
 export interface MobileApiRequestInit {
   readonly method: string;
@@ -92,34 +102,57 @@ export function isUnansweredRequestFailure(error: unknown): boolean {
   );
 }
 
+export interface ServiceAnswer {
+  readonly status: number;
+  readonly text: string;
+}
+
 /**
- * Sends one request and gives the body once `check` accepts it. Fails with the
+ * The transport every service request shares: the base URL, the cookie store
+ * and the answer's text. Headers, body reading and failure rules are the
+ * caller's.
+ */
+export async function sendServiceRequest(
+  config: MobileApiConfig,
+  path: string,
+  init: RequestInit,
+): Promise<ServiceAnswer> {
+  const response = await fetch(`${config.baseUrl}${path}`, {
+    ...init,
+    credentials: 'include',
+  });
+  return { status: response.status, text: await response.text() };
+}
+
+/**
+ * Sends one request and gives its answer as `reader` reads it. Fails with the
  * HTTP client's own error when nothing answered, a `MobileApiError` for a
- * status outside 200 to 299, and a plain error for a body that fails `check`.
+ * status outside 200 to 299, and an `InvalidResponseError` for a body that
+ * fails `reader`.
  */
 export async function requestJson<T>(
   config: MobileApiConfig,
   path: string,
   init: MobileApiRequestInit,
-  check: (body: unknown) => body is T,
+  reader: Reader<T>,
 ): Promise<T> {
-  const response = await fetch(`${config.baseUrl}${path}`, {
+  const answer = await sendServiceRequest(config, path, {
     method: init.method,
     body: init.body,
-    credentials: 'include',
     headers: buildRequestHeaders(config, init.headers),
   });
-  const body = parseJsonBody(await response.text());
-  if (response.status < 200 || response.status > 299) {
+  const body = parseJsonBody(answer.text);
+  if (answer.status < 200 || answer.status > 299) {
     throw new MobileApiError({
-      message: failureMessage(path, response.status, body),
+      message: failureMessage(path, answer.status, body),
       path,
-      status: response.status,
+      status: answer.status,
       data: body,
     });
   }
-  if (!check(body)) {
-    throw new Error(INVALID_RESPONSE_MESSAGE);
+  const read = reader(body, 'response');
+  if (!read.ok) {
+    throw new InvalidResponseError(read.what);
   }
-  return body;
+  return read.value;
 }

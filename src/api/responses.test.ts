@@ -1,12 +1,19 @@
 import fc from 'fast-check';
 
 import {
-  isMobileSessionHeartbeatResponse,
-  isMobileSessionStartResponse,
-  isMobileSessionStateResponse,
-  isMobileUserBalance,
-  isTranslateSegmentResponse,
+  readMobileSessionHeartbeatResponse,
+  readMobileSessionStartResponse,
+  readMobileSessionStateResponse,
+  readMobileUserBalance,
+  readTranslateSegmentResponse,
 } from './responses';
+import type { Reader } from '../lib/read';
+
+/** Whether `reader` takes a body as the app would use it. */
+const accepts =
+  <T>(reader: Reader<T>) =>
+  (value: unknown): boolean =>
+    reader(value, 'response').ok;
 
 // Each member as the service may send it: values of the right form, values of
 // a wrong form, and whether leaving it out is allowed.
@@ -69,13 +76,13 @@ const forms: readonly [
   Readonly<Record<string, MemberForm>>,
 ][] = [
   [
-    'isMobileUserBalance',
-    isMobileUserBalance,
+    'readMobileUserBalance',
+    accepts(readMobileUserBalance),
     { ...amounts, dodoCustomerId: nullableText },
   ],
   [
-    'isMobileSessionStartResponse',
-    isMobileSessionStartResponse,
+    'readMobileSessionStartResponse',
+    accepts(readMobileSessionStartResponse),
     {
       ...amounts,
       sessionId: nullableText,
@@ -89,8 +96,8 @@ const forms: readonly [
     },
   ],
   [
-    'isMobileSessionHeartbeatResponse',
-    isMobileSessionHeartbeatResponse,
+    'readMobileSessionHeartbeatResponse',
+    accepts(readMobileSessionHeartbeatResponse),
     {
       ...amounts,
       success: flag,
@@ -101,8 +108,8 @@ const forms: readonly [
     },
   ],
   [
-    'isMobileSessionStateResponse',
-    isMobileSessionStateResponse,
+    'readMobileSessionStateResponse',
+    accepts(readMobileSessionStateResponse),
     {
       success: flag,
       shouldStop: optional(fc.boolean(), isBoolean),
@@ -112,8 +119,8 @@ const forms: readonly [
     },
   ],
   [
-    'isTranslateSegmentResponse',
-    isTranslateSegmentResponse,
+    'readTranslateSegmentResponse',
+    accepts(readTranslateSegmentResponse),
     { translation: text, sourceLanguage: text, targetLanguage: text },
   ],
 ];
@@ -197,7 +204,7 @@ describe.each(forms)('%s', (_, check, members) => {
 test.each([
   [
     'a heartbeat warning of null',
-    isMobileSessionHeartbeatResponse,
+    accepts(readMobileSessionHeartbeatResponse),
     {
       balanceUnits: 1,
       balanceCents: 1,
@@ -211,13 +218,13 @@ test.each([
   ],
   [
     'a state error of null',
-    isMobileSessionStateResponse,
+    accepts(readMobileSessionStateResponse),
     { success: true, error: null },
     false,
   ],
   [
     'a bare accepted state change',
-    isMobileSessionStateResponse,
+    accepts(readMobileSessionStateResponse),
     { success: false },
     true,
   ],

@@ -1,8 +1,12 @@
-// The answers of the service's billing and translation endpoints, and the
-// checks each must pass before anything of it is used. Members not listed
-// are allowed and passed on unchecked.
+// The answers of the service's billing and translation endpoints as readers:
+// the app reads each answer with them before anything of it is used, and the
+// service's tests hold its answers to them. Members not listed are allowed
+// and passed on unchecked.
 import {
+  fail,
+  keepingUnlisted,
   nullable,
+  ok,
   optional,
   readBoolean,
   readFiniteNumber,
@@ -76,59 +80,56 @@ const balanceAmounts = {
 };
 
 // Present is required: `undefined` fails `readString`, only null is let through.
-const readUserBalance = readRecord({
-  ...balanceAmounts,
-  dodoCustomerId: nullable(readString),
-});
+export const readMobileUserBalance: Reader<MobileUserBalance> = keepingUnlisted(
+  readRecord({
+    ...balanceAmounts,
+    dodoCustomerId: nullable(readString),
+  }),
+);
 
-const readSessionStart = readRecord({
-  ...balanceAmounts,
-  sessionId: nullable(readString),
-  canStart: readBoolean,
-});
+export const readMobileSessionStartResponse: Reader<MobileSessionStartResponse> =
+  keepingUnlisted(
+    readRecord({
+      ...balanceAmounts,
+      sessionId: nullable(readString),
+      canStart: readBoolean,
+    }),
+  );
 
-const readHeartbeat = readRecord({
-  ...balanceAmounts,
-  success: readBoolean,
-  shouldStop: readBoolean,
-  warning: optional(readOneOf(BALANCE_WARNINGS)),
-  reason: optional(readOneOf(METERED_STOP_REASONS)),
-  error: optional(readString),
-});
+export const readMobileSessionHeartbeatResponse: Reader<MobileSessionHeartbeatResponse> =
+  keepingUnlisted(
+    readRecord({
+      ...balanceAmounts,
+      success: readBoolean,
+      shouldStop: readBoolean,
+      warning: optional(readOneOf(BALANCE_WARNINGS)),
+      reason: optional(readOneOf(METERED_STOP_REASONS)),
+      error: optional(readString),
+    }),
+  );
 
-const readSessionState = readRecord({
-  success: readBoolean,
-  shouldStop: optional(readBoolean),
-  changed: optional(readBoolean),
-  state: optional(readOneOf(BILLING_SESSION_STATES)),
-  error: optional(readString),
-});
+export const readMobileSessionStateResponse: Reader<MobileSessionStateResponse> =
+  keepingUnlisted(
+    readRecord({
+      success: readBoolean,
+      shouldStop: optional(readBoolean),
+      changed: optional(readBoolean),
+      state: optional(readOneOf(BILLING_SESSION_STATES)),
+      error: optional(readString),
+    }),
+  );
 
-const readTranslation = readRecord({
-  translation: readString,
-  sourceLanguage: readString,
-  targetLanguage: readString,
-});
-
-type Check<T> = (value: unknown) => value is T;
-
-/** A check that says whether a value has the form `reader` reads. */
-function checkOf<T>(reader: Reader<T>): Check<T> {
-  return (value): value is T => reader(value, 'response').ok;
-}
-
-export const isMobileUserBalance: Check<MobileUserBalance> =
-  checkOf(readUserBalance);
-export const isMobileSessionStartResponse: Check<MobileSessionStartResponse> =
-  checkOf(readSessionStart);
-export const isMobileSessionHeartbeatResponse: Check<MobileSessionHeartbeatResponse> =
-  checkOf(readHeartbeat);
-export const isMobileSessionStateResponse: Check<MobileSessionStateResponse> =
-  checkOf(readSessionState);
-export const isTranslateSegmentResponse: Check<TranslateSegmentResponse> =
-  checkOf(readTranslation);
+export const readTranslateSegmentResponse: Reader<TranslateSegmentResponse> =
+  keepingUnlisted(
+    readRecord({
+      translation: readString,
+      sourceLanguage: readString,
+      targetLanguage: readString,
+    }),
+  );
 
 /** The endpoints that answer with nothing the app reads still owe JSON. */
-export function isJsonObjectOrArray(value: unknown): value is object {
-  return typeof value === 'object' && value !== null;
-}
+export const readJsonObjectOrArray: Reader<object> = (input, name) =>
+  typeof input === 'object' && input !== null
+    ? ok(input)
+    : fail(`${name} is not an object or a list`);

@@ -6,7 +6,7 @@ import {
 } from '../settings/mobileSettings';
 import type { MobileApiConfig } from './MobileApiConfig';
 import { requestJson } from './requestJson';
-import { isJsonObjectOrArray } from './responses';
+import { readJsonObjectOrArray } from './responses';
 
 const SETTINGS_PATH = '/api/settings';
 
@@ -17,7 +17,7 @@ export async function fetchSettings(
     config,
     SETTINGS_PATH,
     { method: 'GET' },
-    isJsonObjectOrArray,
+    readJsonObjectOrArray,
   );
   return normalizeMobileSettings(body);
 }
@@ -31,7 +31,7 @@ export async function saveSettings(
     config,
     SETTINGS_PATH,
     { method: 'PUT', body: JSON.stringify(updates) },
-    isJsonObjectOrArray,
+    readJsonObjectOrArray,
   );
   return normalizeMobileSettings(body);
 }

@@ -3,7 +3,7 @@ import type { TranslationTerm } from '../settings/mobileSettings';
 import type { MobileApiConfig } from './MobileApiConfig';
 import { requestJson } from './requestJson';
 import {
-  isTranslateSegmentResponse,
+  readTranslateSegmentResponse,
   type TranslateSegmentResponse,
 } from './responses';
 
@@ -62,6 +62,6 @@ export function translateSegment(
       method: 'POST',
       body: JSON.stringify(buildTranslateSegmentBody(request)),
     },
-    isTranslateSegmentResponse,
+    readTranslateSegmentResponse,
   );
 }

@@ -5,7 +5,7 @@ import type * as ReactModule from 'react';
 import type * as ReactNative from 'react-native';
 import { getJson, signInAccount } from '../../service/serviceTestHarness';
 import { CONVERSATION } from '../../simulator/conversation';
-import { isMobileUserBalance } from '../api/responses';
+import { readMobileUserBalance } from '../api/responses';
 import {
   formatBillingUnitsAsCurrency,
   formatSecondsRemaining,
@@ -131,11 +131,14 @@ test('sign in, set up, a translated session, the account and its balance, sign o
     return body;
   };
   const serviceBalance = async () => {
-    const body = await serviceRead('/api/billing/balance');
-    if (!isMobileUserBalance(body)) {
+    const read = readMobileUserBalance(
+      await serviceRead('/api/billing/balance'),
+      'balance',
+    );
+    if (!read.ok) {
       throw new Error('The service answered no balance.');
     }
-    return body;
+    return read.value;
   };
   expect(await serviceRead('/api/settings')).toMatchObject({
     languageVariants: { b: 'es-MX' },

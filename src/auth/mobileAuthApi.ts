@@ -3,7 +3,11 @@
 // that is not JSON is kept as text, and a plain-text body is its own message.
 import type { MobileApiConfig } from '../api/MobileApiConfig';
 import { MobileApiError } from '../api/MobileApiError';
-import { bearerHeader, INVALID_RESPONSE_MESSAGE } from '../api/requestJson';
+import {
+  bearerHeader,
+  INVALID_RESPONSE_MESSAGE,
+  sendServiceRequest,
+} from '../api/requestJson';
 import { isRecord } from '../lib/read';
 
 export interface MobileAuthUser {
@@ -85,14 +89,8 @@ async function sendAuthRequest(
   path: string,
   init: RequestInit,
 ): Promise<AuthResponse> {
-  const response = await fetch(`${config.baseUrl}${path}`, {
-    ...init,
-    credentials: 'include',
-  });
-  return {
-    status: response.status,
-    body: parseAuthResponseBody(await response.text()),
-  };
+  const answer = await sendServiceRequest(config, path, init);
+  return { status: answer.status, body: parseAuthResponseBody(answer.text) };
 }
 
 // Node's and React Native's declarations each bring an AbortSignal type; at run

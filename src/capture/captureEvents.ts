@@ -1,7 +1,7 @@
 // The records the capture service emits on its event channel, their reader
 // and the two error events the bridge emits in place of a broken contract.
 import {
-  isRecord,
+  keepingUnlisted,
   nullable,
   readFiniteNumber,
   readLiteral,
@@ -218,16 +218,15 @@ const EVENT_READERS: Readonly<Record<CaptureEventType, Reader<CaptureEvent>>> =
     }),
   };
 
-const readEventMembers = readTagged<CaptureEvent>('type', EVENT_READERS);
+const readEvent = keepingUnlisted(
+  readTagged<CaptureEvent>('type', EVENT_READERS),
+);
 
 /**
  * The event a payload holds, or null when it breaks the contract. Members the
  * contract does not list pass through untouched.
  */
 export function readCaptureEvent(payload: unknown): CaptureEvent | null {
-  const read = readEventMembers(payload, 'event');
-  if (!read.ok || !isRecord(payload)) {
-    return null;
-  }
-  return { ...payload, ...read.value };
+  const read = readEvent(payload, 'event');
+  return read.ok ? read.value : null;
 }

@@ -116,6 +116,17 @@ export function readRecord<S extends Shape>(shape: S): Reader<ShapeValue<S>> {
   };
 }
 
+/**
+ * Reads an object with `reader` and keeps the members it does not list as
+ * they were sent, for peers that add members the reader need not know.
+ */
+export function keepingUnlisted<T>(reader: Reader<T>): Reader<T> {
+  return (input, name) => {
+    const read = reader(input, name);
+    return read.ok && isRecord(input) ? ok({ ...input, ...read.value }) : read;
+  };
+}
+
 /** Runs a reader and gives its value, or null when it fails. */
 export function readOrNull<T>(reader: Reader<T>, input: unknown): T | null {
   const read = reader(input, 'value');
