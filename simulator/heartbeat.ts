@@ -3,21 +3,13 @@
 // low, or stop. A service that cannot be reached or answers oddly is asked
 // again at the next beat; only a clear verdict stops capture.
 
+import { readMobileSessionHeartbeatResponse } from '../src/api/responses';
 import { BILLING_UNITS_PER_SECOND } from '../src/billing/billingUnits';
-import {
-  isRecord,
-  optional,
-  readBoolean,
-  readFiniteNumber,
-  readOneOf,
-  readRecord,
-} from '../src/lib/read';
-import {
-  BALANCE_WARNINGS,
-  METERED_STOP_REASONS,
-  type BalanceWarning,
-  type MeteredStopReason,
+import type {
+  BalanceWarning,
+  MeteredStopReason,
 } from '../src/lib/billingVerdicts';
+import { isRecord } from '../src/lib/read';
 
 export type HeartbeatStopReason = MeteredStopReason | 'billing';
 
@@ -35,15 +27,6 @@ export type HeartbeatVerdict =
 export const CONTINUE: HeartbeatVerdict = { state: 'continue' };
 /** No verdict (no answer, a failure, a garbled answer): ask again next beat. */
 export const RETRY: HeartbeatVerdict = { state: 'retry' };
-
-const readHeartbeatAnswer = readRecord({
-  success: readBoolean,
-  shouldStop: readBoolean,
-  balanceUnits: readFiniteNumber,
-  freeSecondsRemaining: readFiniteNumber,
-  warning: optional(readOneOf(BALANCE_WARNINGS)),
-  reason: optional(readOneOf(METERED_STOP_REASONS)),
-});
 
 /** Seconds of capture the balance still pays for, free seconds first. */
 export function remainingSeconds(
@@ -65,7 +48,8 @@ export function heartbeatVerdict(
   body: unknown,
 ): HeartbeatVerdict {
   if (status >= 200 && status <= 299) {
-    const read = readHeartbeatAnswer(body, 'heartbeat');
+    // The app's own reader of this answer: both sides of the wire agree on it.
+    const read = readMobileSessionHeartbeatResponse(body, 'heartbeat');
     if (!read.ok) {
       return RETRY;
     }
