@@ -17,7 +17,8 @@ import { ChooserTrigger } from './ChooserTrigger';
 import { filterLanguageEntries } from './languageSearch';
 import { shapes } from './shapes';
 import { SheetCloseButton } from './SheetCloseButton';
-import { colors, radius, shadow, spacing, typography } from './theme';
+import { panelShadow } from './panelShadow';
+import { colors, radius, spacing, typography } from './theme';
 
 const WHITE_FLAG = '\u{1F3F3}\uFE0F';
 
@@ -165,7 +166,7 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
   },
   sheet: {
-    ...shadow.panel,
+    ...panelShadow,
     backgroundColor: colors.panelRaised,
     borderColor: colors.border,
     borderTopLeftRadius: radius.lg,

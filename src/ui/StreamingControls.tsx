@@ -7,7 +7,8 @@ import { StopIcon } from 'phosphor-react-native/src/icons/Stop';
 import { TrashIcon } from 'phosphor-react-native/src/icons/Trash';
 import type { SessionStatus } from '../session/core/lifecycle';
 import { IconButton } from './IconButton';
-import { colors, radius, shadow, spacing } from './theme';
+import { panelShadow } from './panelShadow';
+import { colors, radius, spacing } from './theme';
 
 export interface StreamingControlsProps {
   readonly status: SessionStatus;
@@ -73,7 +74,7 @@ export const StreamingControls = memo(function SessionControls({
 
 const styles = StyleSheet.create({
   bar: {
-    ...shadow.panel,
+    ...panelShadow,
     alignItems: 'center',
     alignSelf: 'center',
     backgroundColor: colors.panel,
