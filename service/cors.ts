@@ -20,7 +20,7 @@ export function applyCors(
         reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS');
         reply.header(
           'Access-Control-Allow-Headers',
-          'Accept, Authorization, Cache-Control, Content-Type',
+          'Accept, Authorization, Cache-Control, Content-Type, Idempotency-Key',
         );
         reply.header('Access-Control-Max-Age', '600');
       }
