@@ -29,6 +29,36 @@ const FIRST_LINE = GUEST.text;
 type Box = { x: number; y: number; width: number; height: number };
 const FIRST_SPEAKER = 'Speaker 1';
 
+/**
+ * A page expression: whether the flag in the control labelled `label` draws
+ * in colour, in its own font, on a canvas (a missing glyph draws grey).
+ */
+function drawsInColour(label: string): string {
+  return `(() => {
+    const control = document.querySelector('[aria-label=${JSON.stringify(
+      label,
+    )}]');
+    const flag = [...control.querySelectorAll('*')].find(node =>
+      node.children.length === 0 && /\\p{Regional_Indicator}/u.test(node.textContent));
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 64;
+    const pen = canvas.getContext('2d');
+    pen.font = '32px ' + getComputedStyle(flag).fontFamily;
+    pen.textBaseline = 'top';
+    pen.fillStyle = '#808080';
+    pen.fillText(flag.textContent, 0, 0);
+    const pixels = pen.getImageData(0, 0, 64, 64).data;
+    for (let at = 0; at < pixels.length; at += 4) {
+      const [red, green, blue] = pixels.slice(at, at + 3);
+      if (Math.max(red, green, blue) - Math.min(red, green, blue) > 60) {
+        return true;
+      }
+    }
+    return false;
+  })()`;
+}
+
 describe('a session from sign-in to sign-out', () => {
   let browser: Browser;
   let stack: PreviewStack;
@@ -66,6 +96,14 @@ describe('a session from sign-in to sign-out', () => {
       await chooseLanguage(app(), pickers.nth(1), 'Spanish');
       await visible(button(app(), 'Language: English'));
       await visible(button(app(), 'Language: Spanish'));
+      // Flags are emoji text: without a colour emoji font they are empty boxes.
+      assert.equal(
+        await app()
+          .locator('body')
+          .evaluate(drawsInColour('Language: Spanish')),
+        true,
+        'the flag of Spanish is not drawn in colour',
+      );
       // The settings sheet closes on the back button, as on a phone.
       await button(app(), 'Session settings').click();
       await visible(app().getByText('Customize every session'));

@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { ensureApertium } from '../../scripts/ensureApertium';
+import { ensureEmojiFont } from '../../scripts/ensureEmojiFont';
 import { createApertiumTranslator } from '../../service/apertium/apertiumTranslator';
 import { startLocalService, type RunningService } from './localService';
 import { startDevPreview, type RunningPreview } from './previewServer';
@@ -25,6 +26,8 @@ async function main(): Promise<void> {
   // Real translations when the engine is there or can be installed; the
   // service's stand-in otherwise.
   ensureApertium();
+  // Flags are emoji text; Debian's Chromium needs the font to draw them.
+  ensureEmojiFont();
   const dataDir = path.resolve(options.dataDir);
   mkdirSync(dataDir, { recursive: true });
 
