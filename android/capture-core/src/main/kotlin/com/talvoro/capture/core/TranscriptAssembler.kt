@@ -45,6 +45,8 @@ class TranscriptAssembler(private val sessionId: String) {
         val tail = StringBuilder()
         var tailSpeaker: String? = null
         var tailLanguage: String? = null
+        var tailStartMs: Long? = null
+        var tailEndMs: Long? = null
         for (token in message.tokens) {
             when {
                 token.isTranslation -> translate(token, out)
@@ -55,6 +57,8 @@ class TranscriptAssembler(private val sessionId: String) {
                         tailLanguage = token.language
                     }
                     tail.append(token.text)
+                    if (tailStartMs == null) tailStartMs = token.startMs?.let { offsetMs + it }
+                    token.endMs?.let { tailEndMs = offsetMs + it }
                 }
                 else -> appendFinal(token, out)
             }
@@ -65,7 +69,8 @@ class TranscriptAssembler(private val sessionId: String) {
             val shown = (row.text.toString() + tail).trim()
             if (shown.isNotEmpty() && shown != row.shown) {
                 row.shown = shown
-                out.add(transcript(row, final = false, shown))
+                val timeline = AudioTimeline(row.startMs ?: tailStartMs, tailEndMs ?: row.endMs, finalProcMs, totalProcMs)
+                out.add(CaptureEvents.transcript(sessionId, false, row.id, shown, row.speaker, row.language, timeline))
             }
         }
     }
@@ -74,7 +79,7 @@ class TranscriptAssembler(private val sessionId: String) {
     fun closeOpenRow(out: MutableList<JSONObject>) {
         val row = open ?: return
         open = null
-        val text = row.text.toString().trim().ifEmpty { row.shown }
+        val text = row.shown.ifEmpty { row.text.toString().trim() }
         if (text.isNotEmpty()) out.add(transcript(row, final = true, text))
     }
 
