@@ -14,7 +14,8 @@ const val CAPTION_OVERLAY_FILE = "caption-overlay.json"
 class StoredState(private val files: FileStore) {
     fun journal(): List<String> {
         val array = readJson(JOURNAL_FILE)?.optJSONArray("ids") ?: return emptyList()
-        return distinctStrings(array) ?: emptyList()
+        // Every id kept is a billing session that may still need ending: keep what reads.
+        return (0 until array.length()).mapNotNull { array.opt(it) as? String }.distinct()
     }
 
     /** Throws when the file could not be written; the old list then stands. */
