@@ -64,6 +64,7 @@ class CaptureCore(private val platform: CorePlatform) {
         var autoPause = AutoPause.NONE
         val interrupted = HashSet<AudioInput>()
         var autoTimer: Cancellable? = null
+        var pauseInFlight = false
         val id get() = config.sessionId
     }
 
@@ -532,8 +533,10 @@ class CaptureCore(private val platform: CorePlatform) {
 
     private fun askPause(running: Running) {
         // The app counts billing as paused on the event, so the service pauses first.
+        running.pauseInFlight = true
         running.api.pause(running.id) { verdict ->
             executor.execute {
+                running.pauseInFlight = false
                 if (session !== running || running.autoPause != AutoPause.PAUSING) return@execute
                 when (verdict) {
                     is BillingVerdict.Stop -> stopOnOwn(running, verdict.reason)
@@ -554,8 +557,9 @@ class CaptureCore(private val platform: CorePlatform) {
         running.interrupted.remove(input)
         if (running.interrupted.isNotEmpty() || running.userPaused) return
         when (running.autoPause) {
-            // The service never heard of the pause: carry on as if nothing happened.
-            AutoPause.PAUSING -> {
+            // A pause in flight may land at the service: its answer decides.
+            AutoPause.PAUSING -> if (!running.pauseInFlight) {
+                // The service never heard of the pause: carry on as if nothing happened.
                 running.autoTimer?.cancel()
                 running.autoPause = AutoPause.NONE
                 resumeCapture(running)
