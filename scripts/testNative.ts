@@ -50,13 +50,33 @@ function run(
   command: string,
   args: readonly string[],
   env: NodeJS.ProcessEnv = process.env,
+  onOutput?: (text: string) => void,
 ): Promise<number> {
   // Asynchronous on purpose: the service answering the tests runs in this process.
   return new Promise(resolve => {
-    const child = spawn(command, args, { stdio: 'inherit', env });
+    const child = spawn(command, args, {
+      stdio: ['ignore', onOutput ? 'pipe' : 'inherit', 'inherit'],
+      env,
+    });
+    child.stdout?.on('data', (chunk: Buffer) => {
+      process.stdout.write(chunk);
+      onOutput?.(chunk.toString());
+    });
     child.on('error', () => resolve(127));
     child.on('exit', code => resolve(code ?? 1));
   });
+}
+
+/** JUnit's closing line as the plain count CI reads. */
+function junitCounts(output: string): string | null {
+  const passed = /^OK \((\d+) tests?\)/m.exec(output);
+  if (passed) {
+    return `${passed[1]} passed, 0 failed`;
+  }
+  const failed = /^Tests run: (\d+),\s+Failures: (\d+)/m.exec(output);
+  return failed
+    ? `${Number(failed[1]) - Number(failed[2])} passed, ${failed[2]} failed`
+    : null;
 }
 
 function missingTools(): string[] {
@@ -191,6 +211,7 @@ async function main(): Promise<number> {
   );
   const service = await startNativeTestService();
   let code: number;
+  let output = '';
   try {
     code = await run(
       'java',
@@ -202,9 +223,16 @@ async function main(): Promise<number> {
         ...classes,
       ],
       { ...process.env, ...service.environment },
+      text => {
+        output += text;
+      },
     );
   } finally {
     await service.close();
+  }
+  const counts = junitCounts(output);
+  if (counts !== null) {
+    console.log(`capture-core: ${counts}`);
   }
   if (code !== 0 || only !== null) {
     fs.rmSync(written, { recursive: true, force: true });

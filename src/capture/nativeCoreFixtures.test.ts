@@ -14,6 +14,7 @@ import {
   type Reader,
 } from '../lib/read';
 import { readCaptureAudioSource } from './audioSource';
+import { CAPTURE_EVENT_TYPES } from './captureContract';
 import { readCaptureEvent } from './captureEvents';
 import {
   readCapturePermissionResult,
@@ -79,8 +80,13 @@ function loadFixtures(): Fixture[] {
 
 const fixtures = loadFixtures();
 
-test('the native core has recorded fixtures', () => {
-  expect(fixtures.length).toBeGreaterThan(0);
+test('the fixtures hold every event type of the channel', () => {
+  const recorded = new Set(
+    fixtures.flatMap(fixture =>
+      fixture.events.flatMap(event => (isRecord(event) ? [event.type] : [])),
+    ),
+  );
+  expect(CAPTURE_EVENT_TYPES.filter(type => !recorded.has(type))).toEqual([]);
 });
 
 describe.each(fixtures.map(fixture => [fixture.name, fixture] as const))(

@@ -40,7 +40,8 @@ class ThreadExecutor(name: String = "capture-core") : CoreExecutor {
 const val HTTP_TIMEOUT_MS = 10_000L
 
 class JdkHttpClient(
-    private val http: JdkHttp = JdkHttp.newBuilder().connectTimeout(Duration.ofMillis(HTTP_TIMEOUT_MS)).build(),
+    // HTTP/1.1: the JDK would otherwise offer an h2c upgrade on every plain request.
+    private val http: JdkHttp = JdkHttp.newBuilder().version(JdkHttp.Version.HTTP_1_1).connectTimeout(Duration.ofMillis(HTTP_TIMEOUT_MS)).build(),
 ) : HttpClient {
     override fun postJson(url: String, headers: Map<String, String>, body: String, callback: (HttpAnswer) -> Unit) {
         val request = try {
