@@ -3,6 +3,7 @@
 import {
   hasSessionResources,
   isCurrentSessionEvent,
+  keepUnchangedParts,
   nativeCaptureMode,
   transitionSession,
   type BillingActivity,
@@ -55,68 +56,16 @@ interface CaptureChange extends Omit<Change, 'resources'> {
   readonly billingActivity?: BillingActivity;
 }
 
-function sameFlatRecord(left: object, right: object): boolean {
-  if (left === right) {
-    return true;
-  }
-  const leftEntries = Object.entries(left);
-  if (leftEntries.length !== Object.keys(right).length) {
-    return false;
-  }
-  const rightRecord: Readonly<Record<string, unknown>> = { ...right };
-  return leftEntries.every(
-    ([key, value]) => key in rightRecord && Object.is(value, rightRecord[key]),
-  );
-}
-
-function sameProblem(
-  left: SessionProblem | null,
-  right: SessionProblem | null,
-): boolean {
-  return left === null || right === null
-    ? left === right
-    : sameFlatRecord(left, right);
-}
-
-function settleResources(
-  current: SessionResources,
-  next: SessionResources,
-): SessionResources {
-  const billing = sameFlatRecord(current.billing, next.billing)
-    ? current.billing
-    : next.billing;
-  const native = sameFlatRecord(current.native, next.native)
-    ? current.native
-    : next.native;
-  return billing === current.billing && native === current.native
-    ? current
-    : { billing, native };
-}
-
 // Audio level reports arrive many times a second and mostly change nothing:
 // unchanged parts keep their identity, and so does the whole record.
 function settle(lifecycle: SessionLifecycle, change: Change): SessionLifecycle {
-  const phase =
-    change.phase === undefined || sameFlatRecord(change.phase, lifecycle.phase)
-      ? lifecycle.phase
-      : change.phase;
-  const problem =
-    change.problem === undefined ||
-    sameProblem(change.problem, lifecycle.problem)
-      ? lifecycle.problem
-      : change.problem;
-  const resources =
-    change.resources === undefined
-      ? lifecycle.resources
-      : settleResources(lifecycle.resources, change.resources);
-  if (
-    phase === lifecycle.phase &&
-    problem === lifecycle.problem &&
-    resources === lifecycle.resources
-  ) {
-    return lifecycle;
-  }
-  return transitionSession(lifecycle, phase, { problem, resources });
+  return keepUnchangedParts(
+    lifecycle,
+    transitionSession(lifecycle, change.phase ?? lifecycle.phase, {
+      problem: change.problem,
+      resources: change.resources,
+    }),
+  );
 }
 
 function reduction(

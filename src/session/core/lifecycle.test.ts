@@ -10,6 +10,7 @@ import {
   hasPendingCleanup,
   hasSessionResources,
   isCurrentSessionEvent,
+  keepUnchangedParts,
   nativeCaptureMode,
   nativeSessionId,
   sessionProblemMessage,
@@ -342,5 +343,42 @@ describe('problem messages and the billing action', () => {
   ])('%o', (problem, message, billingAction) => {
     expect(sessionProblemMessage(problem)).toBe(message);
     expect(shouldShowBillingAction(problem)).toBe(billingAction);
+  });
+});
+
+describe('keepUnchangedParts', () => {
+  const previous = transitionSession(
+    createInitialSessionState(),
+    { type: 'recovering', operation: 'stop' },
+    { resources: { billing: pendingBilling, native: activeNative } },
+  );
+  // Equal parts built afresh, as a transition builds them.
+  const rebuilt = (problem: SessionProblem | null) =>
+    transitionSession(
+      previous,
+      { type: 'recovering', operation: 'stop' },
+      {
+        problem,
+        resources: {
+          billing: {
+            ...pendingBilling,
+            sessionIds: [...pendingBilling.sessionIds],
+          },
+          native: { ...activeNative },
+        },
+      },
+    );
+
+  test('a record that says the same is the previous record', () => {
+    expect(keepUnchangedParts(previous, rebuilt(null))).toBe(previous);
+  });
+
+  test('a changed part makes a new record that keeps the other parts', () => {
+    const problem: SessionProblem = { type: 'auth-expired' };
+    const next = keepUnchangedParts(previous, rebuilt(problem));
+    expect(next).not.toBe(previous);
+    expect(next.problem).toEqual(problem);
+    expect(next.phase).toBe(previous.phase);
+    expect(next.resources).toBe(previous.resources);
   });
 });

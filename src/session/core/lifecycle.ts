@@ -3,6 +3,7 @@
 import type { CaptureAudioSource } from '../../capture/audioSource';
 import type { CaptureStopReason } from '../../capture/captureContract';
 import type { BalanceWarning } from '../../lib/billingVerdicts';
+import { isSamePlainValue } from '../../lib/samePlainValue';
 import { userFacingMessage } from '../../lib/userFacingMessage';
 
 export type StartingStep = 'permission' | 'preflight' | 'billing' | 'native';
@@ -152,6 +153,38 @@ export function transitionSession(
     problem: options.problem !== undefined ? options.problem : lifecycle.problem,
     resources: options.resources ?? lifecycle.resources,
   };
+}
+
+function kept<T>(previous: T, next: T): T {
+  return isSamePlainValue(previous, next) ? previous : next;
+}
+
+/**
+ * `next`, with every part that says the same as in `previous` kept as it was,
+ * and `previous` itself when nothing changed: callers and React tell an
+ * unchanged session by identity.
+ */
+export function keepUnchangedParts(
+  previous: SessionLifecycle,
+  next: SessionLifecycle,
+): SessionLifecycle {
+  const phase = kept(previous.phase, next.phase);
+  const problem = kept(previous.problem, next.problem);
+  const billing = kept(previous.resources.billing, next.resources.billing);
+  const native = kept(previous.resources.native, next.resources.native);
+  const resources =
+    billing === previous.resources.billing &&
+    native === previous.resources.native
+      ? previous.resources
+      : { billing, native };
+  if (
+    phase === previous.phase &&
+    problem === previous.problem &&
+    resources === previous.resources
+  ) {
+    return previous;
+  }
+  return transitionSession(previous, phase, { problem, resources });
 }
 
 export function billingSessionId(billing: BillingResource): string | null {

@@ -7,6 +7,7 @@ import type { NativeCaptureSessionState } from '../../capture/captureResults';
 import {
   billingSessionIds,
   hasPendingCleanup,
+  keepUnchangedParts,
   transitionSession,
   type BillingResource,
   type NativeResource,
@@ -14,7 +15,6 @@ import {
   type SessionPhase,
   type SessionProblem,
 } from '../core/lifecycle';
-import { isRecord } from '../../lib/read';
 
 /** The verdict on the capture service's live session `sessionId`. */
 export type StartupVerification =
@@ -52,32 +52,6 @@ function reconcileProblem(message: string): SessionProblem {
   return { type: 'operation', operation: 'reconcile', message };
 }
 
-function isSamePlainValue(a: unknown, b: unknown): boolean {
-  if (a === b) {
-    return true;
-  }
-  if (Array.isArray(a) || Array.isArray(b)) {
-    return (
-      Array.isArray(a) &&
-      Array.isArray(b) &&
-      a.length === b.length &&
-      a.every((item, index) => isSamePlainValue(item, b[index]))
-    );
-  }
-  if (!isRecord(a) || !isRecord(b)) {
-    return false;
-  }
-  const keys = Object.keys(a);
-  return (
-    keys.length === Object.keys(b).length &&
-    keys.every(
-      key =>
-        Object.prototype.hasOwnProperty.call(b, key) &&
-        isSamePlainValue(a[key], b[key]),
-    )
-  );
-}
-
 /** `lifecycle` itself when the new record would say the same. */
 function nextLifecycle(
   lifecycle: SessionLifecycle,
@@ -86,11 +60,13 @@ function nextLifecycle(
   billing: BillingResource,
   native: NativeResource,
 ): SessionLifecycle {
-  const next = transitionSession(lifecycle, phase, {
-    problem,
-    resources: { billing, native },
-  });
-  return isSamePlainValue(lifecycle, next) ? lifecycle : next;
+  return keepUnchangedParts(
+    lifecycle,
+    transitionSession(lifecycle, phase, {
+      problem,
+      resources: { billing, native },
+    }),
+  );
 }
 
 /** Failed settle attempts carry over while billing cleanup is still pending. */
