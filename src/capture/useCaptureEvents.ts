@@ -30,8 +30,9 @@ export interface CaptureEventsInputs {
   readonly setLifecycle: (next: SessionLifecycle) => void;
   readonly hasDetectedAudioRef: RefObject<boolean>;
   readonly liveSegmentIdRef: RefObject<string | null>;
-  readonly lastActivityAtRef: RefObject<number | undefined>;
   readonly markActivity: () => void;
+  /** Forgets the session's audio, live row and activity when it ends. */
+  readonly resetSessionActivity: () => void;
   readonly nextSegmentId: (prefix: string) => string;
   readonly setSegments: (
     update: (
@@ -76,12 +77,6 @@ function applyTranscriptEvent(
   );
 }
 
-function endSessionActivity(inputs: CaptureEventsInputs) {
-  inputs.hasDetectedAudioRef.current = false;
-  inputs.liveSegmentIdRef.current = null;
-  inputs.lastActivityAtRef.current = undefined;
-}
-
 function handleCaptureEvent(inputs: CaptureEventsInputs, event: CaptureEvent) {
   const reduction = reduceCaptureEvent(
     inputs.lifecycleRef.current,
@@ -119,11 +114,11 @@ function handleCaptureEvent(inputs: CaptureEventsInputs, event: CaptureEvent) {
       break;
     case 'sessionStopped':
       if (event.reason !== 'paused') {
-        endSessionActivity(inputs);
+        inputs.resetSessionActivity();
       }
       break;
     case 'projectionCancelled':
-      endSessionActivity(inputs);
+      inputs.resetSessionActivity();
       break;
   }
   if (reduction.cleanup) {
@@ -134,13 +129,13 @@ function handleCaptureEvent(inputs: CaptureEventsInputs, event: CaptureEvent) {
 // Every input once; replacing any of them subscribes again.
 const INPUTS: Readonly<Record<keyof CaptureEventsInputs, true>> = {
   hasDetectedAudioRef: true,
-  lastActivityAtRef: true,
   lifecycleRef: true,
   liveSegmentIdRef: true,
   markActivity: true,
   nextSegmentId: true,
   overlayTranslateRequestedRef: true,
   recoverSession: true,
+  resetSessionActivity: true,
   setLifecycle: true,
   setSegments: true,
   suppressedSegmentIdsRef: true,

@@ -36,12 +36,9 @@ export interface SessionCommandsInputs
   readonly authStatus: MobileAuthStatus;
   readonly authToken: string | null;
   readonly commandCoordinator: SessionCommandCoordinator;
-  readonly hasDetectedAudioRef: RefObject<boolean>;
   /** Makes every running translation and overlay request stale. */
   readonly invalidateTranslations: () => void;
-  readonly lastActivityAtRef: RefObject<number | undefined>;
   readonly lifecycleRef: RefObject<SessionLifecycle>;
-  readonly liveSegmentIdRef: RefObject<string | null>;
   readonly refreshOverlayPermission: () => Promise<void>;
   readonly resetSessionActivity: () => void;
   /** Back to the default settings. */
@@ -72,11 +69,8 @@ export function useSessionCommands({
   cleanupResources,
   commandCoordinator,
   handleSessionAuthExpired,
-  hasDetectedAudioRef,
   invalidateTranslations,
-  lastActivityAtRef,
   lifecycleRef,
-  liveSegmentIdRef,
   performCleanup,
   refreshOverlayPermission,
   resetSessionActivity,
@@ -181,19 +175,10 @@ export function useSessionCommands({
       commandCoordinator.run('stop', async () => {
         await performCleanup('stop', null);
         if (!hasSessionResources(lifecycleRef.current.resources)) {
-          hasDetectedAudioRef.current = false;
-          liveSegmentIdRef.current = null;
-          lastActivityAtRef.current = undefined;
+          resetSessionActivity();
         }
       }),
-    [
-      commandCoordinator,
-      hasDetectedAudioRef,
-      lastActivityAtRef,
-      lifecycleRef,
-      liveSegmentIdRef,
-      performCleanup,
-    ],
+    [commandCoordinator, lifecycleRef, performCleanup, resetSessionActivity],
   );
 
   const onStop = useCallback(async () => {
