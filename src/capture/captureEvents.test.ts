@@ -84,7 +84,8 @@ describe('delivered events', () => {
     const { received, subscription } = listen();
     fake.emit(payload);
     subscription.remove();
-    expect(received).toEqual([payload]);
+    expect(received).toHaveLength(1);
+    expect(received[0]).toBe(payload);
   });
 
   test.each(replaced)('%s is replaced by the contract error', (_, payload) => {
@@ -97,7 +98,7 @@ describe('delivered events', () => {
 
   test('keys outside the contract pass through', () => {
     const payload = { type: 'captureReady', sessionId: 's1', extra: [1] };
-    expect(readCaptureEvent(payload)).toEqual(payload);
+    expect(readCaptureEvent(payload)).toBe(payload);
   });
 });
 

@@ -1,7 +1,6 @@
 // The records the capture service emits on its event channel, their reader
 // and the two error events the bridge emits in place of a broken contract.
 import {
-  keepingUnlisted,
   nullable,
   readFiniteNumber,
   readLiteral,
@@ -218,15 +217,18 @@ const EVENT_READERS: Readonly<Record<CaptureEventType, Reader<CaptureEvent>>> =
     }),
   };
 
-const readEvent = keepingUnlisted(
-  readTagged<CaptureEvent>('type', EVENT_READERS),
-);
+const readEventMembers = readTagged<CaptureEvent>('type', EVENT_READERS);
 
 /**
- * The event a payload holds, or null when it breaks the contract. Members the
- * contract does not list pass through untouched.
+ * Whether a payload holds an event the contract lists. The member readers
+ * only check, never convert, so a payload that passes is the event itself,
+ * members the contract does not list included.
  */
+function isCaptureEvent(payload: unknown): payload is CaptureEvent {
+  return readEventMembers(payload, 'event').ok;
+}
+
+/** The very payload once it has passed the checks, or null. */
 export function readCaptureEvent(payload: unknown): CaptureEvent | null {
-  const read = readEvent(payload, 'event');
-  return read.ok ? read.value : null;
+  return isCaptureEvent(payload) ? payload : null;
 }
