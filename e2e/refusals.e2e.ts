@@ -1,5 +1,6 @@
 // What a user meets when things do not go through: no balance left, a
-// cancelled sign-in; and a sign-in callback that opens the preview afresh.
+// cancelled sign-in, no connection; and a sign-in callback that opens the
+// preview afresh.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
@@ -10,6 +11,7 @@ import {
   button,
   openSignInPage,
   signIn,
+  hidden,
   submitSignIn,
   visible,
 } from './appActions';
@@ -68,6 +70,28 @@ describe('refusals and a fresh launch', () => {
       await stack.page.waitForTimeout(1500);
       assert.equal(stack.context.pages().length, 2);
       assert.equal(opened.length, 1);
+    }));
+
+  test('offline, the setup view and the session footer say so', () =>
+    withStack('offline', undefined, async stack => {
+      await signIn(stack);
+      const app = stack.app();
+      const banner = app.getByText(
+        'You are offline. Captions and translations resume when the connection is back.',
+      );
+      await stack.context.setOffline(true);
+      await visible(banner);
+      await stack.context.setOffline(false);
+      await hidden(banner);
+
+      await button(app, 'Start').click();
+      await visible(button(app, 'Stop session'), 20000);
+      await stack.context.setOffline(true);
+      await visible(banner);
+      await stack.context.setOffline(false);
+      await hidden(banner);
+      await button(app, 'Stop session').click();
+      await visible(button(app, 'Start'), 20000);
     }));
 
   test('a cancelled sign-in says so', () =>

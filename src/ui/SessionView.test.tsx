@@ -19,6 +19,7 @@ import {
   captionRows,
   createSessionViewProps,
 } from '../test/sessionScreenFixture';
+import { setDeviceConnected } from '../test/fakeNetInfo';
 import { type SessionViewProps, SessionView } from './SessionView';
 import { colors } from './theme';
 
@@ -75,6 +76,24 @@ describe('the list and the status banner', () => {
       expect(screen.getByText(row.sourceText)).toBeOnTheScreen();
     }
   });
+});
+
+test('while offline the footer says so above the status banner', () => {
+  const offline =
+    'You are offline. Captions and translations resume when the connection is back.';
+  const paused = 'Captions paused. Tap Resume to continue';
+  renderView({ status: 'paused', segments: ROWS });
+  expect(screen.queryByText(offline)).toBeNull();
+
+  act(() => setDeviceConnected(false));
+  const texts = screen.getAllByText(/./);
+  expect(texts.indexOf(screen.getByText(offline))).toBe(
+    texts.indexOf(screen.getByText(paused)) - 1,
+  );
+
+  act(() => setDeviceConnected(true));
+  expect(screen.queryByText(offline)).toBeNull();
+  expect(screen.getByText(paused)).toBeOnTheScreen();
 });
 
 describe('the session controls', () => {

@@ -16,6 +16,7 @@ import type { TranscriptSegment } from '../transcript/segments';
 import type { TranscriptListHandle } from '../transcript/transcriptFollow';
 import { useTranscriptListFollow } from '../transcript/useTranscriptListFollow';
 import { MobileButton } from './MobileButton';
+import { OfflineBanner } from './OfflineBanner';
 import { SessionHeader } from './SessionHeader';
 import { statusMessage } from './sessionStatus';
 import { StreamingControls } from './StreamingControls';
@@ -255,6 +256,7 @@ export function SessionView({
         />
       </RowLengthContext.Provider>
       <View style={styles.footer}>
+        <OfflineBanner />
         {banner === null ? null : (
           <View style={styles.warningBox}>
             <Text accessibilityLiveRegion="polite" style={styles.warningText}>

@@ -13,6 +13,7 @@ import {
   type SettingsLoadState,
 } from '../settings/settingsLoadState';
 import { DEFAULT_MOBILE_SETTINGS } from '../settings/mobileSettings';
+import { setDeviceConnected } from '../test/fakeNetInfo';
 import { SetupView, type SetupViewProps } from './SetupView';
 
 jest.mock(
@@ -268,4 +269,31 @@ describe('layout', () => {
       );
     },
   );
+});
+
+describe('the offline banner', () => {
+  const OFFLINE =
+    'You are offline. Captions and translations resume when the connection is back.';
+
+  afterEach(() => act(() => setDeviceConnected(true)));
+
+  test.each<[string, Partial<SetupViewProps>, SettingsLoadState]>([
+    ['signed out', SIGNED_OUT, 'idle'],
+    ['loading settings', {}, 'loading'],
+    ['ready', {}, 'ready'],
+  ])('%s: shown at the top of the page while offline', (_, props, load) => {
+    renderSetup(props, load);
+    expect(screen.queryByText(OFFLINE)).toBeNull();
+
+    act(() => setDeviceConnected(false));
+    const banner = screen.getByText(OFFLINE);
+    expect(banner).toHaveProp('accessibilityLiveRegion', 'polite');
+    // Above everything else on the page, the header included.
+    const page = screen.UNSAFE_getByType(ScrollView);
+    const texts = within(page).getAllByText(/./);
+    expect(texts[0]).toBe(banner);
+
+    act(() => setDeviceConnected(true));
+    expect(screen.queryByText(OFFLINE)).toBeNull();
+  });
 });

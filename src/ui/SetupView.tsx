@@ -16,6 +16,7 @@ import { useMobileSettingsLoadState } from '../settings/useMobileSettingsLoadSta
 import { AuthPanel } from './AuthPanel';
 import { CaptureAudioSourceSelector } from './CaptureAudioSourceSelector';
 import { MobileButton } from './MobileButton';
+import { OfflineBanner } from './OfflineBanner';
 import { SessionSettingsForm } from './SessionSettingsForm';
 import { SessionSettingsModal } from './SessionSettingsModal';
 import { SetupHeader } from './SetupHeader';
@@ -96,6 +97,7 @@ export function SetupView(props: SetupViewProps) {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={pageStyle}
       >
+        <OfflineBanner />
         <SetupHeader />
         <AuthPanel status={authStatus} error={authError} onSignIn={onSignIn} />
         {shownError ? <SessionErrorBox message={shownError} /> : null}
@@ -106,6 +108,7 @@ export function SetupView(props: SetupViewProps) {
   if (loadState !== 'ready') {
     return (
       <ScrollView contentContainerStyle={pageStyle}>
+        <OfflineBanner />
         <SetupHeader user={authUser} onOpenAccount={onOpenAccount} />
         <View accessibilityLiveRegion="polite" style={styles.loading}>
           <ActivityIndicator color={colors.primary} />
@@ -162,6 +165,7 @@ function SessionSetup({
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={pageStyle}
       >
+        <OfflineBanner />
         <SetupHeader
           user={user}
           onOpenAccount={onOpenAccount}

@@ -1,0 +1,41 @@
+// A notice shown while the device is offline, so that failing captions and
+// translations do not fail in silence.
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { WifiSlashIcon } from 'phosphor-react-native/src/icons/WifiSlash';
+import { colors, radius, spacing, typography } from './theme';
+import { useDeviceOffline } from './useDeviceOffline';
+
+export function OfflineBanner() {
+  const offline = useDeviceOffline();
+  if (!offline) {
+    return null;
+  }
+  return (
+    <View style={styles.banner}>
+      <WifiSlashIcon color={colors.warning} size={18} weight="bold" />
+      <Text accessibilityLiveRegion="polite" style={styles.text}>
+        You are offline. Captions and translations resume when the connection is
+        back.
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    alignItems: 'center',
+    backgroundColor: colors.warningSoft,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    borderWidth: StyleSheet.hairlineWidth,
+    flexDirection: 'row',
+    gap: spacing.sm,
+    padding: spacing.md,
+  },
+  text: {
+    ...typography.body,
+    color: colors.warningForeground,
+    flexShrink: 1,
+  },
+});
