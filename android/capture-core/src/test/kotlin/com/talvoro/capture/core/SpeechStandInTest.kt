@@ -167,7 +167,13 @@ class SpeechStandInTest {
         settle()
         val beforeCut = events.toList()
         relay!!.cutMidFrame()
-        speakFor(1)
+        // The cut falls on the stand-in's next response, which may wait for a word to end.
+        repeat(30) {
+            if (events.none { it.getString("type") == "reconnecting" }) {
+                speakFor(1)
+                Thread.sleep(100)
+            }
+        }
         waitFor("a reconnection") { events.count { it.getString("type") == "captureReady" } >= 2 }
         speakFor(20)
         waitFor("rows after the reconnection") { finals().size > beforeCut.count { it.getString("type") == "finalTranscript" } + 1 }
