@@ -1,5 +1,5 @@
 // The app's own session start, with the configuration texts it builds, run
-// against the capture stand-in and a billing service on a real port.
+// against the capture stand-in and the local service behind the fault proxy.
 
 import { isUnauthorizedMobileApiError } from '../src/api/MobileApiError';
 import type { CaptureEvent } from '../src/capture/captureEvents';
@@ -12,28 +12,38 @@ import {
   type MobileSettingsMode,
 } from '../src/settings/mobileSettings';
 import {
-  startFakeBillingService,
-  type FakeBillingService,
-} from '../src/test/fakeBillingService';
+  startFaultyServiceProxy,
+  type FaultyServiceProxy,
+} from '../src/test/faultyServiceProxy';
+import {
+  signInAccount,
+  startTestService,
+  type TestService,
+} from '../service/serviceTestHarness';
 import type { InstalledSimulator } from './index';
 import { createManualTimers, type ManualTimers } from './testing/manualTimers';
 import { installRecordedSimulator } from './testing/recordedSimulator';
 
-let billing: FakeBillingService;
+let service: TestService;
+let proxy: FaultyServiceProxy;
+let token: string;
 let timers: ManualTimers;
 let sim: InstalledSimulator;
 let events: readonly CaptureEvent[];
 let uninstall: () => void;
 
 beforeEach(async () => {
-  billing = await startFakeBillingService();
+  service = await startTestService();
+  proxy = await startFaultyServiceProxy(service.baseUrl);
+  ({ token } = await signInAccount(service.baseUrl, 'guest@example.com'));
   timers = createManualTimers();
   ({ sim, events, uninstall } = installRecordedSimulator({ timers }));
 });
 
 afterEach(async () => {
   uninstall();
-  await billing.close();
+  await proxy.close();
+  await service.close();
 });
 
 test.each<[MobileSettingsMode, boolean]>([
@@ -57,8 +67,8 @@ test.each<[MobileSettingsMode, boolean]>([
     const cleanup = jest.fn(() => Promise.reject(new Error('no cleanup')));
     const result = await orchestrateSessionStart({
       dependencies: createMobileStartDependencies({
-        apiConfig: { baseUrl: billing.url, authToken: 'token-1' },
-        authToken: 'token-1',
+        apiConfig: { baseUrl: proxy.url, authToken: token },
+        authToken: token,
         cleanup,
         isAuthExpired: isUnauthorizedMobileApiError,
         audioSource: 'mic',
@@ -71,18 +81,18 @@ test.each<[MobileSettingsMode, boolean]>([
       onState: () => undefined,
     });
 
-    const [opened] = billing.sessions;
+    const [openedId] = proxy.openedSessionIds;
     expect(result.state).toMatchObject({
       phase: { type: 'readiness' },
       problem: null,
       resources: {
-        native: { state: 'active', sessionId: opened.id, activity: 'ready' },
+        native: { state: 'active', sessionId: openedId, activity: 'ready' },
       },
     });
     expect(cleanup).not.toHaveBeenCalled();
     expect(sim.capture.snapshot()).toMatchObject({
-      journal: [opened.id],
-      session: { state: 'ready', sessionId: opened.id, mode: 'mic' },
+      journal: [openedId],
+      session: { state: 'ready', sessionId: openedId, mode: 'mic' },
     });
 
     timers.advance(20000);
