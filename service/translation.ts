@@ -26,6 +26,8 @@ export interface TranslationQuery {
   readonly sourceLanguageVariant?: string;
   readonly targetLanguageVariant?: string;
   readonly translationTerms?: readonly GlossaryTerm[];
+  /** Aborted once the request's client has gone. */
+  readonly signal?: AbortSignal;
 }
 
 /** Phrase table: "source>target" → normalised source line → translation. */

@@ -19,3 +19,5 @@ export const ENGINE_BUSY_MESSAGE =
 export const ENGINE_CLOSED_MESSAGE = 'The translation engine has shut down.';
 export const ENGINE_UNAVAILABLE_MESSAGE =
   'The translation engine could not be started.';
+/** For a request whose client has gone; nobody reads it. */
+export const ENGINE_ABANDONED_MESSAGE = 'The request was abandoned.';

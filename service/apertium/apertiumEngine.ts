@@ -1,14 +1,19 @@
-// The translation engine as a small pool of running pipelines, one mode each.
-// A pipeline stays up between requests in null-flush mode: a request is its
-// stream text and a NUL, the answer ends at the next NUL. Each pipeline takes
-// one request at a time, at most `maxPipelines` run at once, and requests
-// beyond that wait in a bounded queue. A pipeline that fails or overruns its
-// time-out is killed and replaced on the next request.
+// The translation engine as a pool of running pipelines, one mode each. A
+// pipeline stays up between requests in null-flush mode: a request is its
+// stream text and a NUL, the answer ends at the next NUL, so answers come back
+// in the order the requests went in. Each pipeline holds up to `perPipeline`
+// requests at once (its stages then work on different requests side by side),
+// at most `maxPipelines` run at once, and requests beyond that wait in a
+// bounded queue. A request leaves the queue when its client has gone or its
+// deadline passes. A pipeline that fails or overruns its time-out is killed,
+// the requests behind the failed one go back to the queue, and a new pipeline
+// is started on the next request.
 import {
   spawn as spawnProcess,
   type ChildProcess,
   type SpawnOptions,
 } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 
@@ -16,6 +21,7 @@ import { readModeList } from './apertiumLanguages';
 import { NULL_FLUSH } from './apertiumStream';
 import { readModePipeline, type PipelineStage } from './modePipeline';
 import {
+  ENGINE_ABANDONED_MESSAGE,
   ENGINE_BUSY_MESSAGE,
   ENGINE_CLOSED_MESSAGE,
   ENGINE_STOPPED_MESSAGE,
@@ -34,9 +40,13 @@ export interface ApertiumEngineOptions {
   /** The engine's data (its `modes` folder); APERTIUM_DATADIR or Debian's place by default. */
   readonly dataDir?: string;
   readonly maxPipelines?: number;
+  /** Requests one pipeline holds at once. */
+  readonly perPipeline?: number;
   readonly maxQueued?: number;
   /** How long one request may take once a pipeline has it. */
   readonly timeoutMs?: number;
+  /** How long a request may wait in the queue before it is refused. */
+  readonly queueDeadlineMs?: number;
   readonly spawn?: SpawnProcess;
   /** The request time-out's timers; the globals by default. */
   readonly timers?: EngineTimers;
@@ -56,7 +66,10 @@ const systemTimers: EngineTimers = {
 
 export interface EngineStats {
   readonly pipelines: number;
+  /** Pipelines holding at least one request. */
   readonly busy: number;
+  /** Requests the pipelines hold. */
+  readonly inFlight: number;
   readonly queued: number;
   /** Pipelines started since the engine was made. */
   readonly started: number;
@@ -65,17 +78,32 @@ export interface EngineStats {
 export interface ApertiumEngine {
   /** The installed modes; empty when the engine is not installed. */
   modes(): Promise<ReadonlySet<string>>;
-  /** Runs one request in stream format through `mode`'s pipeline. */
-  translate(mode: string, stream: string): Promise<string>;
+  /**
+   * Runs one request in stream format through `mode`'s pipeline; `signal`
+   * says when its client has gone.
+   */
+  translate(
+    mode: string,
+    stream: string,
+    signal?: AbortSignal,
+  ): Promise<string>;
   stats(): EngineStats;
   close(): Promise<void>;
 }
 
+// Under full load a pipeline's dozen stages keep about four cores busy.
+const poolForCores = Math.max(
+  2,
+  Math.min(8, Math.round(availableParallelism() / 4)),
+);
+
 export const DEFAULT_ENGINE_OPTIONS = {
   dataDir: process.env.APERTIUM_DATADIR ?? '/usr/share/apertium',
-  maxPipelines: 2,
+  maxPipelines: poolForCores,
+  perPipeline: 8,
   maxQueued: 200,
   timeoutMs: 10000,
+  queueDeadlineMs: 10000,
 } as const;
 
 /** How long the engine's own tools may take to list modes or print a pipeline. */
@@ -88,6 +116,10 @@ interface Job {
   readonly frame: string;
   readonly resolve: (output: string) => void;
   readonly reject: (error: Error) => void;
+  /** The request's time-out once a pipeline has it. */
+  timer: TimerHandle | null;
+  /** Set once the job is answered, refused or dropped. */
+  settled: boolean;
 }
 
 interface Pipeline {
@@ -95,8 +127,8 @@ interface Pipeline {
   readonly processes: readonly ChildProcess[];
   readonly exits: Promise<void>;
   readonly input: Writable;
-  job: Job | null;
-  timer: TimerHandle | null;
+  /** Requests written in, oldest first: the next answer is the first's. */
+  jobs: Job[];
   output: Buffer[];
   alive: boolean;
 }
@@ -152,8 +184,14 @@ export function createApertiumEngine(
     1,
     options.maxPipelines ?? DEFAULT_ENGINE_OPTIONS.maxPipelines,
   );
+  const perPipeline = Math.max(
+    1,
+    options.perPipeline ?? DEFAULT_ENGINE_OPTIONS.perPipeline,
+  );
   const maxQueued = options.maxQueued ?? DEFAULT_ENGINE_OPTIONS.maxQueued;
   const timeoutMs = options.timeoutMs ?? DEFAULT_ENGINE_OPTIONS.timeoutMs;
+  const queueDeadlineMs =
+    options.queueDeadlineMs ?? DEFAULT_ENGINE_OPTIONS.queueDeadlineMs;
   const timers = options.timers ?? systemTimers;
 
   let installed: Promise<ReadonlySet<string>> | null = null;
@@ -200,54 +238,78 @@ export function createApertiumEngine(
     return stages;
   };
 
-  const clearJob = (pipeline: Pipeline): Job | null => {
-    const job = pipeline.job;
-    if (pipeline.timer !== null) {
-      timers.clearTimeout(pipeline.timer);
+  const settle = (job: Job): boolean => {
+    if (job.settled) {
+      return false;
     }
-    pipeline.timer = null;
-    pipeline.job = null;
-    pipeline.output = [];
-    return job;
+    job.settled = true;
+    if (job.timer !== null) {
+      timers.clearTimeout(job.timer);
+      job.timer = null;
+    }
+    return true;
   };
 
+  const failureError = (failure: 'timeout' | 'stopped' | 'closed') =>
+    failure === 'timeout'
+      ? new TranslationEngineError(504, ENGINE_TIMED_OUT_MESSAGE)
+      : failure === 'closed'
+      ? new TranslationEngineError(503, ENGINE_CLOSED_MESSAGE)
+      : new TranslationEngineError(502, ENGINE_STOPPED_MESSAGE);
+
+  /**
+   * Kills a pipeline. `failed` (the oldest request, or the one that timed
+   * out) gets the failure; the others it held go back to the front of the
+   * queue, since a request is safe to run twice.
+   */
   const retire = (
     pipeline: Pipeline,
     failure: 'timeout' | 'stopped' | 'closed' | null,
+    failed: Job | null = pipeline.jobs[0] ?? null,
   ) => {
     if (!pipeline.alive) {
       return;
     }
     pipeline.alive = false;
     pipelines = pipelines.filter(each => each !== pipeline);
-    const job = clearJob(pipeline);
+    const held = pipeline.jobs;
+    pipeline.jobs = [];
+    pipeline.output = [];
     pipeline.input.destroy();
     for (const child of pipeline.processes) {
       child.kill('SIGKILL');
     }
-    if (job !== null) {
-      job.reject(
-        failure === 'timeout'
-          ? new TranslationEngineError(504, ENGINE_TIMED_OUT_MESSAGE)
-          : failure === 'closed'
-          ? new TranslationEngineError(503, ENGINE_CLOSED_MESSAGE)
-          : new TranslationEngineError(502, ENGINE_STOPPED_MESSAGE),
-      );
+    const again: Job[] = [];
+    for (const job of held) {
+      if (job.timer !== null) {
+        timers.clearTimeout(job.timer);
+        job.timer = null;
+      }
+      if (failure === 'closed' || (job === failed && failure !== null)) {
+        if (settle(job)) {
+          job.reject(failureError(failure ?? 'stopped'));
+        }
+      } else if (!job.settled) {
+        again.push(job);
+      }
     }
+    queue = [...again, ...queue];
   };
 
   const onOutput = (pipeline: Pipeline, chunk: Buffer) => {
     let rest = chunk;
     let end = rest.indexOf(NUL);
     while (end >= 0) {
-      const job = pipeline.job;
+      const job = pipeline.jobs.shift();
       const answer = Buffer.concat([...pipeline.output, rest.subarray(0, end)]);
-      clearJob(pipeline);
-      job?.resolve(answer.toString('utf8'));
+      pipeline.output = [];
+      if (job !== undefined && settle(job)) {
+        job.resolve(answer.toString('utf8'));
+      }
       rest = rest.subarray(end + 1);
       end = rest.indexOf(NUL);
     }
-    if (rest.length > 0 && pipeline.job !== null) {
+    if (rest.length > 0 && pipeline.jobs.length > 0) {
       pipeline.output.push(rest);
     }
     pump();
@@ -287,8 +349,7 @@ export function createApertiumEngine(
       processes,
       exits: Promise.all(processes.map(exitOf)).then(() => undefined),
       input,
-      job: null,
-      timer: null,
+      jobs: [],
       output: [],
       alive: true,
     };
@@ -307,13 +368,43 @@ export function createApertiumEngine(
   };
 
   const dispatch = (pipeline: Pipeline, job: Job) => {
-    pipeline.job = job;
-    pipeline.output = [];
-    pipeline.timer = timers.setTimeout(() => {
-      retire(pipeline, 'timeout');
+    pipeline.jobs.push(job);
+    job.timer = timers.setTimeout(() => {
+      retire(pipeline, 'timeout', job);
       pump();
     }, timeoutMs);
     pipeline.input.write(`${job.frame}${NULL_FLUSH}`);
+  };
+
+  /** Where `job` goes now: the least busy pipeline of its mode with room. */
+  const pipelineFor = (job: Job): Pipeline | 'wait' | 'failed' => {
+    let best: Pipeline | null = null;
+    for (const each of pipelines) {
+      if (
+        each.mode === job.mode &&
+        each.jobs.length < perPipeline &&
+        (best === null || each.jobs.length < best.jobs.length)
+      ) {
+        best = each;
+      }
+    }
+    if (best !== null && best.jobs.length === 0) {
+      return best;
+    }
+    if (
+      pipelines.length >= maxPipelines &&
+      !pipelines.some(each => each.mode === job.mode)
+    ) {
+      // A mode with no pipeline at all takes the place of an idle one.
+      const spare = pipelines.find(each => each.jobs.length === 0);
+      if (spare !== undefined) {
+        retire(spare, null);
+      }
+    }
+    if (pipelines.length < maxPipelines) {
+      return startPipeline(job.mode, job.stages) ?? 'failed';
+    }
+    return best ?? 'wait';
   };
 
   function pump(): void {
@@ -322,41 +413,27 @@ export function createApertiumEngine(
     }
     const waiting: Job[] = [];
     for (const job of queue) {
-      const idle = pipelines.find(
-        each => each.mode === job.mode && each.job === null,
-      );
-      let pipeline: Pipeline | null = idle ?? null;
-      if (pipeline === null) {
-        if (
-          pipelines.length >= maxPipelines &&
-          !pipelines.some(each => each.mode === job.mode)
-        ) {
-          // A mode with no pipeline at all takes the place of an idle one.
-          const spare = pipelines.find(each => each.job === null);
-          if (spare !== undefined) {
-            retire(spare, null);
-          }
-        }
-        if (pipelines.length < maxPipelines) {
-          pipeline = startPipeline(job.mode, job.stages);
-          if (pipeline === null) {
-            job.reject(
-              new TranslationEngineError(502, ENGINE_UNAVAILABLE_MESSAGE),
-            );
-            continue;
-          }
-        }
+      if (job.settled) {
+        continue;
       }
-      if (pipeline === null) {
+      const place = pipelineFor(job);
+      if (place === 'failed') {
+        settle(job);
+        job.reject(new TranslationEngineError(502, ENGINE_UNAVAILABLE_MESSAGE));
+      } else if (place === 'wait') {
         waiting.push(job);
       } else {
-        dispatch(pipeline, job);
+        dispatch(place, job);
       }
     }
     queue = waiting;
   }
 
-  const translate = async (mode: string, stream: string): Promise<string> => {
+  const translate = async (
+    mode: string,
+    stream: string,
+    signal?: AbortSignal,
+  ): Promise<string> => {
     if (closed) {
       throw new TranslationEngineError(503, ENGINE_CLOSED_MESSAGE);
     }
@@ -371,11 +448,51 @@ export function createApertiumEngine(
     if (closed) {
       throw new TranslationEngineError(503, ENGINE_CLOSED_MESSAGE);
     }
+    if (signal?.aborted) {
+      throw new TranslationEngineError(499, ENGINE_ABANDONED_MESSAGE);
+    }
     if (queue.length >= maxQueued) {
       throw new TranslationEngineError(503, ENGINE_BUSY_MESSAGE);
     }
     return new Promise<string>((resolve, reject) => {
-      queue = [...queue, { mode, stages, frame: stream, resolve, reject }];
+      let deadline: TimerHandle | null = null;
+      const abandoned = () =>
+        drop(new TranslationEngineError(499, ENGINE_ABANDONED_MESSAGE));
+      const done = () => {
+        if (deadline !== null) {
+          timers.clearTimeout(deadline);
+        }
+        signal?.removeEventListener('abort', abandoned);
+      };
+      const job: Job = {
+        mode,
+        stages,
+        frame: stream,
+        resolve: output => {
+          done();
+          resolve(output);
+        },
+        reject: error => {
+          done();
+          reject(error);
+        },
+        timer: null,
+        settled: false,
+      };
+      // Work nobody waits for any more leaves the queue at once; once a
+      // pipeline has it, its answer is simply dropped.
+      function drop(error: TranslationEngineError) {
+        if (queue.includes(job) && settle(job)) {
+          queue = queue.filter(each => each !== job);
+          job.reject(error);
+        }
+      }
+      deadline = timers.setTimeout(
+        () => drop(new TranslationEngineError(503, ENGINE_BUSY_MESSAGE)),
+        queueDeadlineMs,
+      );
+      signal?.addEventListener('abort', abandoned, { once: true });
+      queue = [...queue, job];
       pump();
     });
   };
@@ -384,9 +501,11 @@ export function createApertiumEngine(
     closed = true;
     const waiting = queue;
     queue = [];
-    waiting.forEach(job =>
-      job.reject(new TranslationEngineError(503, ENGINE_CLOSED_MESSAGE)),
-    );
+    waiting.forEach(job => {
+      if (settle(job)) {
+        job.reject(new TranslationEngineError(503, ENGINE_CLOSED_MESSAGE));
+      }
+    });
     const stopping = pipelines;
     stopping.forEach(pipeline => retire(pipeline, 'closed'));
     await Promise.all(stopping.map(pipeline => pipeline.exits));
@@ -397,7 +516,8 @@ export function createApertiumEngine(
     translate,
     stats: () => ({
       pipelines: pipelines.length,
-      busy: pipelines.filter(each => each.job !== null).length,
+      busy: pipelines.filter(each => each.jobs.length > 0).length,
+      inFlight: pipelines.reduce((sum, each) => sum + each.jobs.length, 0),
       queued: queue.length,
       started,
     }),

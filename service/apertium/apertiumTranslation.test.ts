@@ -1,6 +1,7 @@
 // The engine behind the service, driven through the app's own client: real
 // pipelines, a real HTTP service on port 0.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { request as httpRequest } from 'node:http';
 
 import { MobileApiError } from '../../src/api/MobileApiError';
 import {
@@ -116,9 +117,29 @@ async function failure(pending: Promise<unknown>): Promise<MobileApiError> {
 }
 
 async function until(condition: () => boolean): Promise<void> {
+  const giveUp = Date.now() + 10000;
   while (!condition()) {
+    if (Date.now() > giveUp) {
+      throw new Error('the condition never held');
+    }
     await new Promise(resolve => setTimeout(resolve, 5));
   }
+}
+
+/** A translation request the test may hang up on. */
+function abandonable(text: string) {
+  const body = JSON.stringify(request(text));
+  const sent = httpRequest(`${service?.baseUrl}/api/translate`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      'Content-Length': Buffer.byteLength(body),
+      Authorization: `Bearer ${token}`,
+    },
+  });
+  sent.on('error', () => undefined);
+  sent.end(body);
+  return { hangUp: () => sent.destroy() };
 }
 
 const ENGLISH = 'I would like to book a table for two people tomorrow evening.';
@@ -262,7 +283,12 @@ test('an engine killed mid-request answers 502, and the next request succeeds', 
 
 test('past the queue’s bound a request is refused at once; the queued one outlives a crash', async () => {
   const recording = recordingSpawn();
-  await start({ maxPipelines: 1, maxQueued: 1, spawn: recording.spawn });
+  await start({
+    maxPipelines: 1,
+    perPipeline: 1,
+    maxQueued: 1,
+    spawn: recording.spawn,
+  });
   await translate('Good morning.');
   const stages = recording.live();
   stages.forEach(child => child.kill('SIGSTOP'));
@@ -277,6 +303,74 @@ test('past the queue’s bound a request is refused at once; the queued one outl
   stages[0].kill('SIGKILL');
   expect((await running).status).toBe(502);
   await expect(queued).resolves.toMatchObject({ translation: 'Buenos días.' });
+});
+
+test('requests whose clients hung up leave the queue, so a fresh one does not wait behind them', async () => {
+  const recording = recordingSpawn();
+  await start({ maxPipelines: 1, perPipeline: 1, spawn: recording.spawn });
+  await translate('Good morning.');
+  const stages = recording.live();
+  stages.forEach(child => child.kill('SIGSTOP'));
+  const abandoned = Array.from({ length: 150 }, () =>
+    abandonable('The house is red.'),
+  );
+  await until(() => translator.engine.stats().queued === 149);
+  abandoned.forEach(each => each.hangUp());
+  await until(() => translator.engine.stats().queued === 0);
+
+  const fresh = translate('Good morning.');
+  await until(() => translator.engine.stats().queued === 1);
+  stages.forEach(child => child.kill('SIGCONT'));
+  await expect(fresh).resolves.toMatchObject({ translation: 'Buenos días.' });
+  expect(recording.startedPipelines()).toBe(1);
+});
+
+test('a pipeline holds several requests at once; past its deadline a queued one is refused', async () => {
+  const recording = recordingSpawn();
+  const timers = createManualTimers();
+  await start({
+    maxPipelines: 1,
+    perPipeline: 2,
+    queueDeadlineMs: 3000,
+    spawn: recording.spawn,
+    timers,
+  });
+  const night = (await translate('Good night.')).translation;
+  const stages = recording.live();
+  stages.forEach(child => child.kill('SIGSTOP'));
+  const held = [translate('The house is red.'), translate('Good night.')];
+  await until(() => translator.engine.stats().inFlight === 2);
+  const queued = failure(translate('Good morning.'));
+  await until(() => translator.engine.stats().queued === 1);
+  timers.advance(3000);
+
+  const refused = await queued;
+  expect(refused.status).toBe(503);
+  expect(refused.data).toEqual({ error: ENGINE_BUSY_MESSAGE });
+  stages.forEach(child => child.kill('SIGCONT'));
+  expect((await Promise.all(held)).map(answer => answer.translation)).toEqual([
+    'La casa es roja.',
+    night,
+  ]);
+});
+
+test('a crash fails the oldest request a pipeline holds; the others run again', async () => {
+  const recording = recordingSpawn();
+  await start({ maxPipelines: 1, perPipeline: 3, spawn: recording.spawn });
+  const night = (await translate('Good night.')).translation;
+  const stages = recording.live();
+  stages.forEach(child => child.kill('SIGSTOP'));
+  const oldest = failure(translate('The house is red.'));
+  await until(() => translator.engine.stats().inFlight === 1);
+  const others = [translate('Good night.'), translate('Good morning.')];
+  await until(() => translator.engine.stats().inFlight === 3);
+  stages[0].kill('SIGKILL');
+
+  expect((await oldest).status).toBe(502);
+  expect((await Promise.all(others)).map(answer => answer.translation)).toEqual(
+    [night, 'Buenos días.'],
+  );
+  expect(recording.startedPipelines()).toBe(2);
 });
 
 test('an engine that overruns its time-out answers 504, and the next request succeeds', async () => {

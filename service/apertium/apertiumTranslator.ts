@@ -74,6 +74,7 @@ export function createApertiumTranslator(
     const output = await engine.translate(
       mode,
       toApertiumStream(protection.text),
+      query.signal,
     );
     return restoreGlossaryTerms(
       tidySpacing(fromApertiumStream(output)),

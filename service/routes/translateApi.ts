@@ -26,6 +26,13 @@ export function registerTranslateApi(
     '/api/translate',
     apiRoute(context, readTranslateBody, async (_user, body, reply) => {
       const { text, sourceLanguage, targetLanguage, translationTerms } = body;
+      // A client that hangs up takes its queued work with it.
+      const gone = new AbortController();
+      reply.raw.once('close', () => {
+        if (!reply.raw.writableEnded) {
+          gone.abort();
+        }
+      });
       try {
         const translation = await translator({
           text,
@@ -34,6 +41,7 @@ export function registerTranslateApi(
           sourceLanguageVariant: body.sourceLanguageVariant,
           targetLanguageVariant: body.targetLanguageVariant,
           translationTerms,
+          signal: gone.signal,
         });
         return { translation, sourceLanguage, targetLanguage };
       } catch (error) {
