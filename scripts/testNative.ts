@@ -1,71 +1,15 @@
-// `npm run test:native`: compiles the Kotlin capture core and its tests with
-// the npm Kotlin compiler (once per change of the sources: the output is kept
-// under the module's git-ignored build/ folder, keyed by a hash of them),
+// `npm run test:native`: builds the Kotlin capture core and its tests,
 // starts the local service for the tests that talk to it, runs JUnit 4, and
 // compares the contract fixtures the tests wrote with the committed ones.
 // `--update-fixtures` writes them instead; `--test Name` runs one class.
-import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { buildCaptureCore, CORE, run } from './nativeBuild';
 import { startNativeTestService } from './nativeTestService';
 
-const ROOT = path.resolve(__dirname, '..');
-const CORE = path.join(ROOT, 'android', 'capture-core');
 const FIXTURES = path.join(CORE, 'fixtures');
-const BUILD = path.join(CORE, 'build', 'native');
-const KOTLIN = path.join(ROOT, 'node_modules', 'kotlin-compiler');
-
-/** Debian's jars, each with the package that brings it. */
-const SYSTEM_JARS: readonly (readonly [string, string])[] = [
-  ['/usr/share/java/com.android.json.jar', 'libandroid-json-java'],
-  ['/usr/share/java/junit4.jar', 'junit4'],
-  ['/usr/share/java/hamcrest-core.jar', 'libhamcrest-java'],
-];
-
-function kotlinJar(name: string): string {
-  return path.join(KOTLIN, 'lib', name);
-}
-
-const KOTLIN_JARS = [
-  'kotlin-stdlib.jar',
-  'kotlin-test.jar',
-  'kotlin-test-junit.jar',
-].map(kotlinJar);
-
-function sourceFiles(dir: string): string[] {
-  if (!fs.existsSync(dir)) {
-    return [];
-  }
-  return fs
-    .readdirSync(dir, { withFileTypes: true, recursive: true })
-    .filter(entry => entry.isFile() && entry.name.endsWith('.kt'))
-    .map(entry => path.join(entry.parentPath, entry.name))
-    .sort();
-}
-
-function run(
-  command: string,
-  args: readonly string[],
-  env: NodeJS.ProcessEnv = process.env,
-  onOutput?: (text: string) => void,
-): Promise<number> {
-  // Asynchronous on purpose: the service answering the tests runs in this process.
-  return new Promise(resolve => {
-    const child = spawn(command, args, {
-      stdio: ['ignore', onOutput ? 'pipe' : 'inherit', 'inherit'],
-      env,
-    });
-    child.stdout?.on('data', (chunk: Buffer) => {
-      process.stdout.write(chunk);
-      onOutput?.(chunk.toString());
-    });
-    child.on('error', () => resolve(127));
-    child.on('exit', code => resolve(code ?? 1));
-  });
-}
 
 /** JUnit's closing line as the plain count CI reads. */
 function junitCounts(output: string): string | null {
@@ -77,66 +21,6 @@ function junitCounts(output: string): string | null {
   return failed
     ? `${Number(failed[1]) - Number(failed[2])} passed, ${failed[2]} failed`
     : null;
-}
-
-function missingTools(): string[] {
-  const missing = SYSTEM_JARS.filter(([jar]) => !fs.existsSync(jar)).map(
-    ([, pkg]) => pkg,
-  );
-  const javaHome = process.env.JAVA_HOME;
-  const hasJava =
-    (javaHome && fs.existsSync(path.join(javaHome, 'bin', 'java'))) ||
-    (process.env.PATH ?? '')
-      .split(':')
-      .some(dir => fs.existsSync(path.join(dir, 'javac')));
-  if (!hasJava) {
-    missing.push('openjdk-17-jdk-headless');
-  }
-  return missing;
-}
-
-async function compile(
-  sources: readonly string[],
-  classpath: string,
-): Promise<string> {
-  const hash = createHash('sha256');
-  hash.update(fs.readFileSync(path.join(KOTLIN, 'build.txt')));
-  hash.update(classpath);
-  for (const file of sources) {
-    hash.update(path.relative(CORE, file));
-    hash.update(fs.readFileSync(file));
-  }
-  const key = hash.digest('hex').slice(0, 16);
-  const out = path.join(BUILD, key);
-  if (fs.existsSync(path.join(out, '.complete'))) {
-    console.log(
-      `capture-core: sources unchanged, using ${path.relative(ROOT, out)}`,
-    );
-    return out;
-  }
-  fs.rmSync(BUILD, { recursive: true, force: true });
-  fs.mkdirSync(out, { recursive: true });
-  console.log(`capture-core: compiling ${sources.length} files`);
-  const started = Date.now();
-  // One compiler run for the core and its tests: the compiler's start-up is most of the cost.
-  const code = await run(path.join(KOTLIN, 'bin', 'kotlinc'), [
-    '-jvm-target',
-    '17',
-    '-no-reflect',
-    '-cp',
-    classpath,
-    '-d',
-    out,
-    ...sources,
-  ]);
-  if (code !== 0) {
-    throw new Error('capture-core did not compile');
-  }
-  fs.writeFileSync(path.join(out, '.complete'), '');
-  console.log(
-    `capture-core: compiled in ${((Date.now() - started) / 1000).toFixed(1)} s`,
-  );
-  return out;
 }
 
 function testClasses(out: string, only: string | null): string[] {
@@ -188,23 +72,7 @@ async function main(): Promise<number> {
   const update = args.includes('--update-fixtures');
   const testIndex = args.indexOf('--test');
   const only = testIndex >= 0 ? args[testIndex + 1] ?? null : null;
-  const missing = missingTools();
-  if (missing.length > 0) {
-    console.error(
-      `test:native needs Debian's ${missing.join(
-        ', ',
-      )} (apt-get install -y ${missing.join(' ')})`,
-    );
-    return 1;
-  }
-  const classpath = [...SYSTEM_JARS.map(([jar]) => jar), ...KOTLIN_JARS].join(
-    ':',
-  );
-  const sources = [
-    ...sourceFiles(path.join(CORE, 'src', 'main')),
-    ...sourceFiles(path.join(CORE, 'src', 'test')),
-  ];
-  const out = await compile(sources, classpath);
+  const { out, classpath } = await buildCaptureCore();
   const classes = testClasses(out, only);
   const written = fs.mkdtempSync(
     path.join(os.tmpdir(), 'capture-core-fixtures-'),
