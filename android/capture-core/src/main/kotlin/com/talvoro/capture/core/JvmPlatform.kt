@@ -1,12 +1,7 @@
 // Platform pieces that plain Java provides on the phone and on the JVM alike:
-// the system clock, a single-thread executor and an HTTP client.
+// the system clock and a single-thread executor.
 package com.talvoro.capture.core
 
-import java.net.URI
-import java.net.http.HttpClient as JdkHttp
-import java.net.http.HttpRequest
-import java.net.http.HttpResponse
-import java.time.Duration
 import java.util.concurrent.Executors
 import java.util.concurrent.ScheduledExecutorService
 import java.util.concurrent.TimeUnit
@@ -33,30 +28,5 @@ class ThreadExecutor(name: String = "capture-core") : CoreExecutor {
 
     fun shutdown() {
         service.shutdownNow()
-    }
-}
-
-/** How long a service call may take; a heartbeat left hanging must not hold up the next. */
-const val HTTP_TIMEOUT_MS = 10_000L
-
-class JdkHttpClient(
-    // HTTP/1.1: the JDK would otherwise offer an h2c upgrade on every plain request.
-    private val http: JdkHttp = JdkHttp.newBuilder().version(JdkHttp.Version.HTTP_1_1).connectTimeout(Duration.ofMillis(HTTP_TIMEOUT_MS)).build(),
-) : HttpClient {
-    override fun postJson(url: String, headers: Map<String, String>, body: String, callback: (HttpAnswer) -> Unit) {
-        val request = try {
-            HttpRequest.newBuilder(URI.create(url))
-                .timeout(Duration.ofMillis(HTTP_TIMEOUT_MS))
-                .POST(HttpRequest.BodyPublishers.ofString(body))
-                .also { builder -> headers.forEach { (name, value) -> builder.header(name, value) } }
-                .build()
-        } catch (bad: IllegalArgumentException) {
-            callback(HttpAnswer.Failure(bad.message ?: "bad url"))
-            return
-        }
-        http.sendAsync(request, HttpResponse.BodyHandlers.ofString()).whenComplete { response, failure ->
-            if (failure != null) callback(HttpAnswer.Failure(failure.message ?: "request failed"))
-            else callback(HttpAnswer.Response(response.statusCode(), response.body() ?: ""))
-        }
     }
 }

@@ -145,4 +145,19 @@ class SpeechLinkTest {
         assertEquals(JSONObject.NULL, harness.events.last().get("language"))
         harness.writeFixture("odd-responses")
     }
+
+    @Test
+    fun `a new configuration renews the link with it, and a configuration the core cannot stream is refused`() {
+        val harness = CoreHarness()
+        harness.startRunning()
+        val hints = CoreHarness.sttConfig().put("language_hints", org.json.JSONArray(listOf("fr")))
+        harness.call("refreshSonioxConfig") { refreshSonioxConfig(hints.put("api_key", "leaked").toString(), it) }
+        harness.openLink()
+        val sent = JSONObject(harness.sockets.last.texts.first())
+        assertEquals("fr", sent.getJSONArray("language_hints").getString(0))
+        assertTrue(!sent.has("api_key"), "a key never travels in the configuration")
+        assertEquals(2, harness.sockets.opened.size)
+        val refused = harness.call("refreshSonioxConfig") { refreshSonioxConfig(CoreHarness.sttConfig().put("num_channels", 2).toString(), it) }
+        assertEquals("invalid_argument", refused.error?.first)
+    }
 }
