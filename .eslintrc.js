@@ -112,7 +112,14 @@ function patternsFor(folder) {
 module.exports = {
   root: true,
   extends: '@react-native',
-  ignorePatterns: ['node_modules/', 'dist/', 'web/dist/', 'coverage/'],
+  ignorePatterns: [
+    'node_modules/',
+    'dist/',
+    'web/dist/',
+    'coverage/',
+    'android/**/build/',
+    'android/.gradle/',
+  ],
   rules: {
     'no-console': 'error',
   },

@@ -1,7 +1,8 @@
 // The capture service's logic as a plain Kotlin/JVM library: no Android
 // import, so the Android app depends on it and its tests run on any JVM.
 plugins {
-    kotlin("jvm") version "2.4.20"
+    // The version is the Android build's own Kotlin plugin (android/build.gradle).
+    kotlin("jvm")
 }
 
 repositories {
