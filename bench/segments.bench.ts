@@ -119,20 +119,24 @@ test('transcript events cost at most about one list copy each', () => {
   }
   expect(copies).toBe(SLICES * MAX_TRANSCRIPT_SEGMENTS);
 
-  const perEvent = median([...costs.inserts, ...costs.revisions]);
   const floor = median(sliceCosts);
+  const line = (name: string, values: readonly number[], target: number) => {
+    const cost = median([...values]);
+    return `${name}: ${values.length}, median ${(cost / 1000).toFixed(
+      2,
+    )} µs, ratio ${(cost / floor).toFixed(2)} (target <= ${target})`;
+  };
   console.log(
     [
-      `events: ${EVENTS} (${costs.inserts.length} insertions, ${costs.revisions.length} revisions) into ${MAX_TRANSCRIPT_SEGMENTS} rows`,
-      `median per event: ${(perEvent / 1000).toFixed(2)} µs (insertion ${(
-        median(costs.inserts) / 1000
-      ).toFixed(2)} µs, revision ${(median(costs.revisions) / 1000).toFixed(
-        2,
-      )} µs)`,
+      `events: ${EVENTS} into ${MAX_TRANSCRIPT_SEGMENTS} rows`,
       `floor, one slice() of ${MAX_TRANSCRIPT_SEGMENTS} rows: ${(
         floor / 1000
       ).toFixed(2)} µs`,
-      `ratio: ${(perEvent / floor).toFixed(2)} (target <= 2)`,
+      // Each kind on its own: the mix is mostly revisions and would hide
+      // what a new row costs.
+      line('insertions', costs.inserts, 3),
+      line('revisions', costs.revisions, 2),
+      line('all events', [...costs.inserts, ...costs.revisions], 2),
     ].join('\n'),
   );
 });

@@ -135,6 +135,72 @@ describe('upsertLiveSegment', () => {
   });
 });
 
+describe('finding rows in long and branching histories', () => {
+  test('updates to any earlier list find its rows exactly as a scan would', () => {
+    const step = fc.record({
+      from: fc.nat(),
+      id: fc.constantFrom('a', 'b', 'c'),
+      isFinal: fc.boolean(),
+      translate: fc.boolean(),
+    });
+    fc.assert(
+      fc.property(fc.array(step, { maxLength: 60 }), steps => {
+        const lists: (readonly TranscriptSegment[])[] = [[]];
+        steps.forEach(({ from, id, isFinal, translate }, index) => {
+          const base = lists[from % lists.length];
+          const present = base.some(segment => segment.id === id);
+          const next = translate
+            ? applyTranslation(base, `t${index}`, id)
+            : update(base, { id, isFinal, text: `s${index}` });
+          expect(next.filter(segment => segment.id === id)).toHaveLength(
+            present || !translate ? 1 : 0,
+          );
+          expect(next).toHaveLength(
+            base.length + (present || translate ? 0 : 1),
+          );
+          lists.push(next);
+        });
+      }),
+    );
+  });
+
+  test('a row another branch added at a later place is still found where it is', () => {
+    const start: readonly TranscriptSegment[] = [];
+    const first = update(start, { id: 'a' });
+    const other = update(update(start, { id: 'b' }), { id: 'a' });
+    const revised = update(first, { id: 'a', text: 'again' });
+    expect(revised).toHaveLength(1);
+    expect(revised[0].sourceText).toBe('again');
+    expect(update(other, { id: 'a', text: 'again' })).toHaveLength(2);
+  });
+
+  test('past the cap, a dropped id comes back as a new row and older lists still find theirs', () => {
+    let current: readonly TranscriptSegment[] = [];
+    let full: readonly TranscriptSegment[] = [];
+    // Far more rows than the list keeps, so old ids pile up behind it.
+    for (let index = 0; index < MAX_TRANSCRIPT_SEGMENTS * 5; index += 1) {
+      if (index === MAX_TRANSCRIPT_SEGMENTS) {
+        full = current;
+      }
+      current = update(current, { id: `row-${index}`, isFinal: true });
+    }
+    const back = update(current, { id: 'row-0', text: 'again' });
+    expect(back).toHaveLength(MAX_TRANSCRIPT_SEGMENTS);
+    expect(back.filter(segment => segment.id === 'row-0')).toHaveLength(1);
+    expect(back[back.length - 1]).toMatchObject({
+      id: 'row-0',
+      sourceText: 'again',
+    });
+
+    const revised = update(full, { id: 'row-0', isFinal: true, text: 'edit' });
+    expect(revised).toHaveLength(MAX_TRANSCRIPT_SEGMENTS);
+    expect(revised[0].sourceText).toBe('edit');
+    const newest = update(back, { id: 'row-0', isFinal: true, text: 'last' });
+    expect(newest[newest.length - 1].sourceText).toBe('last');
+    expect(newest[0]).toBe(back[0]);
+  });
+});
+
 describe('translations', () => {
   const list = [row('final-1'), row('final-2')];
 

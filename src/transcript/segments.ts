@@ -1,5 +1,10 @@
 // Caption rows and the pure functions every change and lookup goes through.
 // Unchanged rows are shared between lists; a change copies the list once.
+import {
+  indexOfSegment,
+  keepPositions,
+  notePositionsAppended,
+} from './segmentPositions';
 
 export interface TranscriptSegment {
   readonly id: string;
@@ -21,20 +26,6 @@ export interface LiveSegmentUpdate {
   readonly language?: string;
   readonly speaker: string;
   readonly text: string;
-}
-
-// Ids are unique within a list, and the row being revised is nearly always
-// one of the newest, so lookups for updates run from the end.
-function lastIndexOfSegment(
-  segments: readonly TranscriptSegment[],
-  id: string,
-): number {
-  for (let index = segments.length - 1; index >= 0; index -= 1) {
-    if (segments[index].id === id) {
-      return index;
-    }
-  }
-  return -1;
 }
 
 function reviseSegment(
@@ -80,6 +71,7 @@ function replaceAt(
 ): readonly TranscriptSegment[] {
   const next = segments.slice();
   next[index] = segment;
+  keepPositions(segments, next);
   return next;
 }
 
@@ -88,9 +80,16 @@ function appendCapped(
   segments: readonly TranscriptSegment[],
   segment: TranscriptSegment,
 ): readonly TranscriptSegment[] {
-  const start = Math.max(0, segments.length + 1 - MAX_TRANSCRIPT_SEGMENTS);
-  const next = segments.slice(start);
-  next.push(segment);
+  // concat allocates the new length at once (a push would grow a copy), and
+  // dropping the first row moves the array's start rather than its rows.
+  const next = segments.concat([segment]);
+  const dropped = Math.max(0, next.length - MAX_TRANSCRIPT_SEGMENTS);
+  if (dropped === 1) {
+    next.shift();
+  } else if (dropped > 1) {
+    next.splice(0, dropped);
+  }
+  notePositionsAppended(segments, next, dropped);
   return next;
 }
 
@@ -103,7 +102,7 @@ export function upsertLiveSegment(
   update: LiveSegmentUpdate,
 ): readonly TranscriptSegment[] {
   const { current } = update;
-  const index = lastIndexOfSegment(current, update.id);
+  const index = indexOfSegment(current, update.id);
   if (index === -1) {
     return appendCapped(current, createSegment(update));
   }
@@ -121,7 +120,7 @@ export function applyTranslation(
   translationText: string,
   id: string,
 ): readonly TranscriptSegment[] {
-  const index = lastIndexOfSegment(segments, id);
+  const index = indexOfSegment(segments, id);
   if (index === -1) {
     return segments;
   }
