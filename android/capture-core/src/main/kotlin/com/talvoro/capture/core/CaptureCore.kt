@@ -447,25 +447,28 @@ class CaptureCore(private val platform: CorePlatform) {
         }
 
         override fun onFailed(code: String, message: String) {
-            if (session !== running) return
-            answerStart(running, connected = false)
-            endSession(running)
-            state = SessionState.ERROR
-            errorMessage = message
-            errorSessionId = running.id
-            emit(CaptureEvents.error(running.id, code, message))
+            if (session === running) failSession(running, code, message)
         }
+    }
+
+    /** Capture failed by itself: the error state until the app's cleanup stops it. */
+    private fun failSession(running: Running, code: String, message: String) {
+        endSession(running)
+        state = SessionState.ERROR
+        errorMessage = message
+        errorSessionId = running.id
+        emit(CaptureEvents.error(running.id, code, message))
     }
 
     /** The service ends the session by itself, with [reason]. */
     private fun stopOnOwn(running: Running, reason: StopReason) {
-        answerStart(running, connected = false)
         endSession(running)
         emit(CaptureEvents.sessionStopped(running.id, reason))
     }
 
     private fun endSession(running: Running) {
-        running.startTimer?.cancel()
+        // A start still waiting for the link is answered: its events tell the rest.
+        answerStart(running, connected = false)
         running.heartbeat?.cancel()
         running.autoTimer?.cancel()
         stopCaptures(running)
@@ -537,7 +540,12 @@ class CaptureCore(private val platform: CorePlatform) {
         running.api.pause(running.id) { verdict ->
             executor.execute {
                 running.pauseInFlight = false
-                if (session !== running || running.autoPause != AutoPause.PAUSING) return@execute
+                if (session !== running) return@execute
+                if (running.autoPause != AutoPause.PAUSING) {
+                    // The app resumed while the pause was on its way: undo it at the service.
+                    if (verdict == BillingVerdict.Continue && running.autoPause == AutoPause.NONE && !running.userPaused) undoPause(running)
+                    return@execute
+                }
                 when (verdict) {
                     is BillingVerdict.Stop -> stopOnOwn(running, verdict.reason)
                     BillingVerdict.Continue -> {
@@ -553,6 +561,12 @@ class CaptureCore(private val platform: CorePlatform) {
         }
     }
 
+    private fun undoPause(running: Running) {
+        running.api.resume(running.id) { verdict ->
+            executor.execute { if (session === running && verdict is BillingVerdict.Stop) stopOnOwn(running, verdict.reason) }
+        }
+    }
+
     private fun restored(running: Running, input: AudioInput) {
         running.interrupted.remove(input)
         if (running.interrupted.isNotEmpty() || running.userPaused) return
@@ -562,7 +576,7 @@ class CaptureCore(private val platform: CorePlatform) {
                 // The service never heard of the pause: carry on as if nothing happened.
                 running.autoTimer?.cancel()
                 running.autoPause = AutoPause.NONE
-                resumeCapture(running)
+                if (!resumeCapture(running)) failSession(running, CaptureErrors.AUDIO, CaptureErrors.CAPTURE_FAILED)
             }
             AutoPause.PAUSED -> askResume(running)
             else -> Unit

@@ -106,4 +106,18 @@ class AutoPauseTest {
         harness.executor.drain()
         assertEquals("projection_stopped", harness.events.last().getString("reason"))
     }
+
+    @Test
+    fun `a resume by the app while the pause is on its way undoes the pause at the service`() {
+        val harness = CoreHarness()
+        harness.startRunning()
+        harness.http.holdPaths.add("/api/session/pause")
+        harness.audio.listeners.getValue(AudioInput.PLAYBACK).onInterrupted()
+        harness.executor.drain()
+        harness.call("pauseSession") { pauseSession(it) }
+        harness.call("resumeSession") { resumeSession(it) }
+        harness.http.held.removeFirst()()
+        harness.executor.drain()
+        assertEquals(listOf("call pause", "call resume"), harness.timeline())
+    }
 }

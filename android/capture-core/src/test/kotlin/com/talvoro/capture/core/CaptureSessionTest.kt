@@ -91,4 +91,17 @@ class CaptureSessionTest {
         assertEquals(listOf("captureReady"), harness.eventTypes())
         harness.writeFixture("slow-start")
     }
+
+    @Test
+    fun `a stop while the link still connects answers the waiting start and ends idle`() {
+        val harness = CoreHarness()
+        harness.call("prepareSession") { prepareSession(JSONObject().put("mode", "system"), it) }
+        val start = harness.call("startSession") { startSession(harness.startConfig(), it) }
+        val stop = harness.call("stopSession") { stopSession(it) }
+        assertEquals("reconnecting", (start.value as JSONObject).getString("state"))
+        assertTrue(stop.done)
+        assertEquals("idle", harness.state().getString("state"))
+        assertTrue(harness.sockets.last.closed)
+        assertTrue(harness.audio.listeners.isEmpty())
+    }
 }
