@@ -129,7 +129,7 @@ export function createCaptureModule(
           new Error('This capture service instance has shut down.'),
         );
       }
-      return runWithFaults(faults, member, () => call(...args));
+      return runWithFaults(faults, member, () => call(...args), args);
     };
 
   /** A setter that stores what it read and tells the drawings. */

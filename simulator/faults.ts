@@ -1,11 +1,27 @@
 // Faults a test can plan for a stand-in's members: fail the next call (or
-// every call until healed), or let the next call run and answer with a given,
-// usually malformed, value instead. One-off faults are used in the order
-// planned; a lasting failure applies once those are used up.
+// every call until healed), let the next call run and answer with a given,
+// usually malformed, value instead, or hold the next call until the test lets
+// it go on. One-off faults are used in the order planned; a lasting failure
+// applies once those are used up.
+
+/** A call held by `holdNext` until the test lets it go on. */
+export interface HeldCall {
+  /** Settles with the call's arguments once the member has been called. */
+  readonly called: Promise<readonly unknown[]>;
+  /** Lets the call do what it would have done. */
+  release(): void;
+  /** Lets the call reject with `error` instead. */
+  fail(error: Error): void;
+}
 
 export type PlannedFault =
   | { readonly kind: 'fail'; readonly error: Error }
-  | { readonly kind: 'answer'; readonly value: unknown };
+  | { readonly kind: 'answer'; readonly value: unknown }
+  | {
+      readonly kind: 'hold';
+      /** Waits for the test; gives the error to fail with, or null. */
+      readonly wait: (args: readonly unknown[]) => Promise<Error | null>;
+    };
 
 /** The part of a stand-in's control surface that plans faults. */
 export interface FaultControl<Member extends string> {
@@ -14,6 +30,7 @@ export interface FaultControl<Member extends string> {
   answerNext(member: Member, value: unknown): void;
   /** Every call of the member fails until `heal`. */
   failAlways(member: Member, error?: Error): void;
+  holdNext(member: Member): HeldCall;
   /** Drops every planned fault. */
   heal(): void;
 }
@@ -41,6 +58,24 @@ export function createFaultPlan<Member extends string>(): FaultPlan<Member> {
     failAlways(member, error) {
       lasting.set(member, error ?? simulated(member));
     },
+    holdNext(member) {
+      let calledWith: (args: readonly unknown[]) => void = () => undefined;
+      let settle: (error: Error | null) => void = () => undefined;
+      const called = new Promise<readonly unknown[]>(resolve => {
+        calledWith = resolve;
+      });
+      const outcome = new Promise<Error | null>(resolve => {
+        settle = resolve;
+      });
+      add(member, {
+        kind: 'hold',
+        wait: args => {
+          calledWith(args);
+          return outcome;
+        },
+      });
+      return { called, release: () => settle(null), fail: settle };
+    },
     heal() {
       planned.clear();
       lasting.clear();
@@ -65,23 +100,32 @@ export function faultControl<Member extends string>(
     failNext: (member, error) => plan.failNext(member, error),
     answerNext: (member, value) => plan.answerNext(member, value),
     failAlways: (member, error) => plan.failAlways(member, error),
+    holdNext: member => plan.holdNext(member),
     heal: () => plan.heal(),
   };
 }
 
 /**
  * Runs a member's call under the plan: a planned failure rejects without
- * running it; a planned answer runs it and replaces what it gives.
+ * running it; a planned answer runs it and replaces what it gives; a held
+ * call runs (or fails) once the test lets it.
  */
 export async function runWithFaults<Member extends string>(
   plan: FaultPlan<Member>,
   member: Member,
   call: () => unknown,
+  args: readonly unknown[] = [],
 ): Promise<unknown> {
   const fault = plan.take(member);
   if (fault?.kind === 'fail') {
     throw fault.error;
   }
+  if (fault?.kind === 'hold') {
+    const error = await fault.wait(args);
+    if (error !== null) {
+      throw error;
+    }
+  }
   const value = await call();
-  return fault === null ? value : fault.value;
+  return fault?.kind === 'answer' ? fault.value : value;
 }

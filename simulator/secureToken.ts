@@ -69,7 +69,7 @@ export function createSimulatedSecureToken(
       call: (...args: Args) => T | Promise<T>,
     ) =>
     (...args: Args): Promise<unknown> =>
-      runWithFaults(faults, method, () => call(...args));
+      runWithFaults(faults, method, () => call(...args), args);
 
   const save = (method: SecureTokenMethod, key: string, input: unknown) => {
     const read = readString(input, method);
