@@ -1,8 +1,5 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import {
-  installFakeCaptureService,
-  uninstallFakeCaptureService,
-} from '../test/fakeCaptureService';
+import { setUpCaptureStandIn } from '../test/captureStandIn';
 import { useCaptionOverlayPreference } from './useCaptionOverlayPreference';
 
 function mount() {
@@ -11,11 +8,11 @@ function mount() {
   return { ...view, setError };
 }
 
-afterEach(uninstallFakeCaptureService);
+const installCapture = setUpCaptureStandIn();
 
 describe('useCaptionOverlayPreference', () => {
   test('starts on and shows the stored value once loaded', async () => {
-    installFakeCaptureService({ captionOverlayEnabled: false });
+    installCapture({ captionOverlayEnabled: false });
     const { result } = mount();
     expect(result.current.overlayEnabled).toBe(true);
     expect(result.current.overlayPreferenceReady).toBe(false);
@@ -26,8 +23,8 @@ describe('useCaptionOverlayPreference', () => {
   });
 
   test('a malformed stored value keeps the switch on with the load sentence', async () => {
-    const fake = installFakeCaptureService();
-    fake.answerNext('getCaptionOverlayEnabled', 'yes');
+    const sim = installCapture();
+    sim.capture.answerNext('getCaptionOverlayEnabled', 'yes');
     const { result, setError } = mount();
     await waitFor(() =>
       expect(result.current.overlayPreferenceReady).toBe(true),
@@ -39,12 +36,12 @@ describe('useCaptionOverlayPreference', () => {
   });
 
   test('a failed switch goes back to the stored value with the update sentence', async () => {
-    const fake = installFakeCaptureService({ captionOverlayEnabled: true });
+    const sim = installCapture({ captionOverlayEnabled: true });
     const { result, setError } = mount();
     await waitFor(() =>
       expect(result.current.overlayPreferenceReady).toBe(true),
     );
-    fake.failNext('setCaptionOverlayEnabled');
+    sim.capture.failNext('setCaptionOverlayEnabled');
     await act(() => result.current.onOverlayEnabledChange(false));
     expect(result.current.overlayEnabled).toBe(true);
     expect(result.current.overlayPreferenceReady).toBe(true);

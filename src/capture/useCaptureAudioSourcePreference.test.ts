@@ -1,9 +1,8 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import {
-  installFakeCaptureService,
-  removeCaptureService,
-  uninstallFakeCaptureService,
-} from '../test/fakeCaptureService';
+  setUpCaptureStandIn,
+  storeCapturePreferences,
+} from '../test/captureStandIn';
 import type { CaptureAudioSource } from './audioSource';
 import { useCaptureAudioSourcePreference } from './useCaptureAudioSourcePreference';
 
@@ -17,11 +16,11 @@ function mount() {
   return { ...view, setError };
 }
 
-afterEach(uninstallFakeCaptureService);
+const installCapture = setUpCaptureStandIn();
 
 describe('useCaptureAudioSourcePreference', () => {
   test('shows the stored source once loaded', async () => {
-    installFakeCaptureService({ captureAudioSource: 'mic' });
+    installCapture({ audioSource: 'mic' });
     const { result, setError } = mount();
     expect(result.current.audioSource).toBe('system');
     expect(result.current.audioSourcePreferenceReady).toBe(false);
@@ -33,7 +32,7 @@ describe('useCaptureAudioSourcePreference', () => {
   });
 
   test('without a capture service keeps "system", becomes ready and says so', async () => {
-    removeCaptureService();
+    // Nothing installed: the registry has no capture service.
     const { result, setError } = mount();
     await waitFor(() =>
       expect(result.current.audioSourcePreferenceReady).toBe(true),
@@ -43,8 +42,8 @@ describe('useCaptureAudioSourcePreference', () => {
   });
 
   test('an answer after detaching is dropped, error included', async () => {
-    const fake = installFakeCaptureService();
-    const held = fake.holdNext('getCaptureAudioSource');
+    const sim = installCapture();
+    const held = sim.capture.holdNext('getCaptureAudioSource');
     const { unmount, setError } = mount();
     await held.called;
     unmount();
@@ -53,12 +52,12 @@ describe('useCaptureAudioSourcePreference', () => {
   });
 
   test('a change shows at once, waits for the save, then is ready', async () => {
-    const fake = installFakeCaptureService();
+    const sim = installCapture();
     const { result, setError } = mount();
     await waitFor(() =>
       expect(result.current.audioSourcePreferenceReady).toBe(true),
     );
-    const held = fake.holdNext('setCaptureAudioSource');
+    const held = sim.capture.holdNext('setCaptureAudioSource');
     let change: Promise<void> = Promise.resolve();
     act(() => {
       change = result.current.onAudioSourceChange('both');
@@ -70,7 +69,7 @@ describe('useCaptureAudioSourcePreference', () => {
       await change;
     });
     expect(result.current.audioSourcePreferenceReady).toBe(true);
-    expect(fake.captureAudioSource).toBe('both');
+    expect(sim.capture.snapshot().audioSource).toBe('both');
     expect(setError).not.toHaveBeenCalled();
   });
 
@@ -78,16 +77,16 @@ describe('useCaptureAudioSourcePreference', () => {
     ['the stored value when the reload works', false, 'mic'],
     ['the value from before when the reload fails too', true, 'system'],
   ])('a failed save shows %s', async (_case, reloadFails, shown) => {
-    const fake = installFakeCaptureService({ captureAudioSource: 'system' });
+    const sim = installCapture({ audioSource: 'system' });
     const { result, setError } = mount();
     await waitFor(() =>
       expect(result.current.audioSourcePreferenceReady).toBe(true),
     );
     // Another writer changed the stored value meanwhile.
-    fake.captureAudioSource = 'mic';
-    fake.failNext('setCaptureAudioSource');
+    storeCapturePreferences(sim.storage, { audioSource: 'mic' });
+    sim.capture.failNext('setCaptureAudioSource');
     if (reloadFails) {
-      fake.failNext('getCaptureAudioSource');
+      sim.capture.failNext('getCaptureAudioSource');
     }
     await act(() => result.current.onAudioSourceChange('both'));
     expect(result.current.audioSource).toBe(shown);
@@ -97,12 +96,12 @@ describe('useCaptureAudioSourcePreference', () => {
   });
 
   test('a save failure with a known text is reworded by the message rules', async () => {
-    const fake = installFakeCaptureService();
+    const sim = installCapture();
     const { result, setError } = mount();
     await waitFor(() =>
       expect(result.current.audioSourcePreferenceReady).toBe(true),
     );
-    fake.failNext(
+    sim.capture.failNext(
       'setCaptureAudioSource',
       new Error('Native capture could not start'),
     );

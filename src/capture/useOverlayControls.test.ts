@@ -1,16 +1,17 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, NativeModules } from 'react-native';
 import { WEB_APP_BILLING_URL } from '../api/endpointConfig';
 import type { BillingRedirectKey } from '../session/core/controllerViewModel';
 import {
-  installFakeCaptureService,
-  uninstallFakeCaptureService,
-} from '../test/fakeCaptureService';
+  setUpCaptureStandIn,
+  storeCapturePreferences,
+} from '../test/captureStandIn';
 import { useOverlayControls } from './useOverlayControls';
 
 type Key = BillingRedirectKey | null;
 
 let openURL: jest.SpyInstance;
+const installCapture = setUpCaptureStandIn();
 
 beforeEach(() => {
   openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
@@ -18,7 +19,6 @@ beforeEach(() => {
 
 afterEach(() => {
   openURL.mockRestore();
-  uninstallFakeCaptureService();
 });
 
 function mount(billingRedirectKey: Key = null) {
@@ -36,7 +36,7 @@ function mount(billingRedirectKey: Key = null) {
 
 describe('overlay permission', () => {
   test('is unknown until asked, then the answer', async () => {
-    installFakeCaptureService({ canDrawOverlays: true });
+    installCapture({ canDrawOverlays: true });
     const { result } = mount();
     expect(result.current.overlayPermissionGranted).toBeNull();
     await act(() => result.current.refreshOverlayPermission());
@@ -44,8 +44,8 @@ describe('overlay permission', () => {
   });
 
   test('a failed check counts as refused and says so', async () => {
-    const fake = installFakeCaptureService({ canDrawOverlays: true });
-    fake.failNext('canDrawOverlays');
+    const sim = installCapture({ canDrawOverlays: true });
+    sim.capture.failNext('canDrawOverlays');
     const { result, setError } = mount();
     await act(() => result.current.refreshOverlayPermission());
     expect(result.current.overlayPermissionGranted).toBe(false);
@@ -55,17 +55,17 @@ describe('overlay permission', () => {
   });
 
   test('an older answer arriving last does not replace the newer one', async () => {
-    const fake = installFakeCaptureService({ canDrawOverlays: false });
-    const held = fake.holdNext('canDrawOverlays');
+    const sim = installCapture({ canDrawOverlays: false });
+    const held = sim.capture.holdNext('canDrawOverlays');
     const { result } = mount();
     let first: Promise<void> = Promise.resolve();
     act(() => {
       first = result.current.refreshOverlayPermission();
     });
     await held.called;
-    fake.canDrawOverlays = true;
+    storeCapturePreferences(sim.storage, { canDrawOverlays: true });
     await act(() => result.current.refreshOverlayPermission());
-    fake.canDrawOverlays = false;
+    storeCapturePreferences(sim.storage, { canDrawOverlays: false });
     await act(async () => {
       held.release();
       await first;
@@ -74,7 +74,7 @@ describe('overlay permission', () => {
   });
 
   test('the refresh keeps its identity across renders', () => {
-    installFakeCaptureService();
+    installCapture();
     const { result, rerender } = mount();
     const refresh = result.current.refreshOverlayPermission;
     rerender({ billingRedirectKey: 'billing-start' });
@@ -84,18 +84,22 @@ describe('overlay permission', () => {
 
 describe('settings and billing pages', () => {
   test('a settings screen that does not open says where to go', async () => {
-    const fake = installFakeCaptureService();
-    fake.failNext('openOverlaySettings');
+    const sim = installCapture();
+    sim.capture.failNext('openOverlaySettings');
+    const opened = jest.spyOn(
+      NativeModules.AndroidCapture,
+      'openOverlaySettings',
+    );
     const { result, setError } = mount();
     await act(() => result.current.onOpenOverlaySettings());
-    expect(fake.module.openOverlaySettings).toHaveBeenCalledTimes(1);
+    expect(opened).toHaveBeenCalledTimes(1);
     expect(setError).toHaveBeenCalledWith(
       'Overlay settings did not open. Open Android Settings and allow Talvoro to appear over other apps.',
     );
   });
 
   test('the billing page opens in the browser, and its failure goes to the caller', async () => {
-    installFakeCaptureService();
+    installCapture();
     const { result, setError } = mount();
     await act(() => result.current.onOpenBilling());
     expect(openURL).toHaveBeenCalledWith(WEB_APP_BILLING_URL);
@@ -121,7 +125,7 @@ describe('billing redirect', () => {
     ['a new reason opens again', ['billing-start', 'balance-depleted'], 2],
     ['no key never opens', [null, null], 0],
   ])('%s', (_case, keys, opened) => {
-    installFakeCaptureService();
+    installCapture();
     const { rerender } = mount(keys[0]);
     for (const key of keys.slice(1)) {
       rerender({ billingRedirectKey: key });
@@ -130,7 +134,7 @@ describe('billing redirect', () => {
   });
 
   test('a redirect that fails to open sets the billing sentence', async () => {
-    installFakeCaptureService();
+    installCapture();
     openURL.mockRejectedValueOnce(new Error('no browser'));
     const { setError } = mount('balance-depleted');
     await act(async () => {});
