@@ -16,6 +16,8 @@ const val HEARTBEAT_INTERVAL_MS = 30_000L
 const val START_GRACE_MS = 3_000L
 /** How soon an automatic pause or resume the service did not answer is asked again. */
 const val AUTO_PAUSE_RETRY_MS = 5_000L
+/** A heartbeat unanswered this long no longer holds up the next one. */
+const val HEARTBEAT_TIMEOUT_MS = 10_000L
 
 /** Everything the platform gives the core. */
 class CorePlatform(
@@ -57,6 +59,7 @@ class CaptureCore(private val platform: CorePlatform) {
         var lastActivityAt: Long? = null
         var heartbeat: Cancellable? = null
         var heartbeatInFlight = false
+        var beatNumber = 0
         var lastWarning: String? = null
         var startReply: Reply? = null
         var startTimer: Cancellable? = null
@@ -502,8 +505,15 @@ class CaptureCore(private val platform: CorePlatform) {
         scheduleHeartbeat(running)
         if (running.heartbeatInFlight) return
         running.heartbeatInFlight = true
+        val number = ++running.beatNumber
+        val giveUp = executor.schedule(minOf(HEARTBEAT_TIMEOUT_MS, platform.heartbeatIntervalMs)) {
+            if (running.beatNumber == number) running.heartbeatInFlight = false
+        }
         running.api.heartbeat(running.id, running.lastActivityAt) { verdict ->
             executor.execute {
+                giveUp.cancel()
+                // An answer to a beat given up on may still come before the next: it still counts.
+                if (running.beatNumber != number) return@execute
                 running.heartbeatInFlight = false
                 if (session === running) heartbeatAnswered(running, verdict)
             }

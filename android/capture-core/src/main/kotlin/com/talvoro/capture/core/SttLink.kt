@@ -14,6 +14,8 @@ const val RECONNECT_CAP_MS = 15_000L
 const val MAX_RECONNECT_ATTEMPTS = 12
 /** How long a stop waits for the last final rows after the end of the audio. */
 const val FINISH_TIMEOUT_MS = 2_000L
+/** A key or an upgrade that takes longer counts as a failed try, whatever the platform's own time-outs. */
+const val CONNECT_TIMEOUT_MS = 15_000L
 
 /** The delay before try [attempt] (1-based): doubling from the base up to the cap, then between half and all of it. */
 fun reconnectDelayMs(attempt: Int, random: Random): Long {
@@ -58,6 +60,7 @@ class SttLink(
     private var attempt = 0
     private var retryTimer: Cancellable? = null
     private var finishTimer: Cancellable? = null
+    private var connectTimer: Cancellable? = null
     private var onFinished: (() -> Unit)? = null
     private var capturedSamples = 0L
     private var bytes = ByteArray(0)
@@ -133,6 +136,8 @@ class SttLink(
     }
 
     private fun drop() {
+        connectTimer?.cancel()
+        connectTimer = null
         generation += 1
         socket?.let { runCatching { it.close(1000, "") }; runCatching { it.cancel() } }
         socket = null
@@ -141,6 +146,9 @@ class SttLink(
     private fun tryConnect() {
         phase = Phase.KEY
         val mine = ++generation
+        connectTimer = executor.schedule(CONNECT_TIMEOUT_MS) {
+            if (mine == generation && (phase == Phase.KEY || phase == Phase.CONNECTING)) fail(Failure.CONNECTION)
+        }
         api.temporaryKey(sessionId) { answer ->
             executor.execute { if (mine == generation) keyAnswered(mine, answer) }
         }
@@ -175,6 +183,8 @@ class SttLink(
             fail(Failure.CONFIGURATION_SEND)
             return
         }
+        connectTimer?.cancel()
+        connectTimer = null
         phase = Phase.STREAMING
         assembler.connected(capturedSamples * 1000 / STREAM_SAMPLE_RATE)
         listener.onConnected()

@@ -53,6 +53,20 @@ class BillingTest {
         harness.writeFixture("heartbeats")
     }
 
+    @Test
+    fun `a heartbeat left unanswered does not hold up the next`() {
+        val harness = CoreHarness()
+        harness.startRunning()
+        harness.http.holdPaths.add("/api/session/heartbeat")
+        harness.executor.advance(HEARTBEAT_INTERVAL_MS * 3)
+        assertEquals(3, harness.http.requests.count { it.url.endsWith("/heartbeat") })
+        harness.http.holdPaths.clear()
+        val stop = HttpAnswer.Response(404, "")
+        harness.http.answer("/api/session/heartbeat", stop)
+        harness.executor.advance(HEARTBEAT_INTERVAL_MS)
+        assertEquals("sessionStopped", harness.eventTypes().last())
+    }
+
     /** The local service the runner started, or the test is skipped outside it. */
     private class Service {
         val url: String = System.getenv("TALVORO_SERVICE_URL") ?: ""

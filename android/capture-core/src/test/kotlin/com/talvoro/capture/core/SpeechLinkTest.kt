@@ -160,4 +160,19 @@ class SpeechLinkTest {
         val refused = harness.call("refreshSonioxConfig") { refreshSonioxConfig(CoreHarness.sttConfig().put("num_channels", 2).toString(), it) }
         assertEquals("invalid_argument", refused.error?.first)
     }
+
+    @Test
+    fun `a key or an upgrade that never answers counts as a failed try`() {
+        val harness = CoreHarness()
+        harness.call("prepareSession") { prepareSession(JSONObject().put("mode", "system"), it) }
+        harness.call("startSession") { startSession(harness.startConfig(), it) }
+        harness.executor.advance(CONNECT_TIMEOUT_MS)
+        assertEquals(listOf(1), harness.events.filter { it.getString("type") == "reconnecting" }.map { it.getInt("attempt") })
+        harness.http.holdPaths.add("/api/stt/temporary-key")
+        harness.executor.advance(RECONNECT_BASE_MS + CONNECT_TIMEOUT_MS)
+        assertEquals(listOf(1, 2), harness.events.filter { it.getString("type") == "reconnecting" }.map { it.getInt("attempt") })
+        harness.http.held.forEach { it() }
+        harness.executor.drain()
+        assertEquals(1, harness.sockets.opened.size, "a late key for an abandoned try opens nothing")
+    }
 }
