@@ -5,12 +5,10 @@ import {
   fakeTranslationEvent,
   FAKE_CAPTURE_TIMELINE,
 } from '../test/fakeCaptureEvents';
-import {
-  installFakeCaptureService,
-  removeCaptureService,
-  uninstallFakeCaptureService,
-} from '../test/fakeCaptureService';
+import { DeviceEventEmitter } from 'react-native';
+import { setUpCaptureStandIn } from '../test/captureStandIn';
 import { addCaptureEventListener } from './captureBridge';
+import { CAPTURE_EVENT_CHANNEL } from './captureContract';
 import {
   CAPTURE_SERVICE_MISSING_EVENT,
   MALFORMED_CAPTURE_EVENT,
@@ -68,7 +66,7 @@ const replaced: ReadonlyArray<readonly [string, unknown]> = [
   ['a string', 'captureReady'],
 ];
 
-afterEach(uninstallFakeCaptureService);
+const installCapture = setUpCaptureStandIn();
 
 function listen() {
   const received: CaptureEvent[] = [];
@@ -80,18 +78,18 @@ function listen() {
 
 describe('delivered events', () => {
   test.each(delivered)('%s is delivered as it came', (_, payload) => {
-    const fake = installFakeCaptureService();
+    const { capture } = installCapture();
     const { received, subscription } = listen();
-    fake.emit(payload);
+    capture.emit(payload);
     subscription.remove();
     expect(received).toHaveLength(1);
     expect(received[0]).toBe(payload);
   });
 
   test.each(replaced)('%s is replaced by the contract error', (_, payload) => {
-    const fake = installFakeCaptureService();
+    const { capture } = installCapture();
     const { received, subscription } = listen();
-    fake.emit(payload);
+    capture.emit(payload);
     subscription.remove();
     expect(received).toEqual([MALFORMED_CAPTURE_EVENT]);
   });
@@ -104,7 +102,7 @@ describe('delivered events', () => {
 
 describe('addCaptureEventListener', () => {
   test('without a capture service the handler hears so before the call returns, and keeps listening', () => {
-    removeCaptureService();
+    // Nothing installed: the registry has no capture service.
     const { received, subscription } = listen();
     expect(received).toEqual([CAPTURE_SERVICE_MISSING_EVENT]);
     expect(CAPTURE_SERVICE_MISSING_EVENT).toMatchObject({
@@ -113,19 +111,19 @@ describe('addCaptureEventListener', () => {
       message:
         'This app build cannot access audio capture. Update or reinstall Talvoro.',
     });
-    const fake = installFakeCaptureService();
-    fake.emit({ type: 'projectionGranted' });
+    const { capture } = installCapture();
+    capture.emit({ type: 'projectionGranted' });
     subscription.remove();
     expect(received).toHaveLength(2);
   });
 
   test('after remove the handler hears nothing more', () => {
-    const fake = installFakeCaptureService();
+    const { capture } = installCapture();
     const { received, subscription } = listen();
     subscription.remove();
-    fake.emit({ type: 'projectionGranted' });
+    capture.emit({ type: 'projectionGranted' });
     expect(received).toEqual([]);
-    expect(fake.listenerCount()).toBe(0);
+    expect(DeviceEventEmitter.listenerCount(CAPTURE_EVENT_CHANNEL)).toBe(0);
   });
 });
 
@@ -281,7 +279,7 @@ const payloads = fc.oneof(
 );
 
 test('arbitrary payloads never escape the listener; the handler sees each whole or as the contract error', () => {
-  const fake = installFakeCaptureService();
+  const { capture } = installCapture();
   const received: CaptureEvent[] = [];
   const subscription = addCaptureEventListener(event => {
     received.push(event);
@@ -290,7 +288,7 @@ test('arbitrary payloads never escape the listener; the handler sees each whole 
     fc.assert(
       fc.property(payloads, payload => {
         received.length = 0;
-        fake.emit(payload);
+        capture.emit(payload);
         expect(received).toHaveLength(1);
         if (isWellFormed(payload)) {
           expect(received[0]).toEqual(payload);

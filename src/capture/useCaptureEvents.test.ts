@@ -6,12 +6,9 @@ import {
   fakeTranscriptEvent,
   fakeTranslationEvent,
 } from '../test/fakeCaptureEvents';
-import {
-  installFakeCaptureService,
-  removeCaptureService,
-  uninstallFakeCaptureService,
-  type FakeCaptureService,
-} from '../test/fakeCaptureService';
+import type { InstalledSimulator } from '../../simulator';
+import { setUpCaptureStandIn } from '../test/captureStandIn';
+import { CAPTURE_EVENT_CHANNEL } from './captureContract';
 import {
   useCaptureEvents,
   type OverlayTranslateRequestedHandler,
@@ -35,12 +32,15 @@ interface HookProps {
   readonly recoverSession: () => unknown;
 }
 
-let fake: FakeCaptureService;
+const installCapture = setUpCaptureStandIn();
+let sim: InstalledSimulator;
 
 beforeEach(() => {
-  fake = installFakeCaptureService();
+  sim = installCapture();
 });
-afterEach(uninstallFakeCaptureService);
+
+const listenerCount = () =>
+  DeviceEventEmitter.listenerCount(CAPTURE_EVENT_CHANNEL);
 
 function renderCaptureEvents(lifecycle: SessionLifecycle = liveSession) {
   const overlayHandler = jest.fn<
@@ -63,7 +63,7 @@ function renderCaptureEvents(lifecycle: SessionLifecycle = liveSession) {
   );
   act(() => view.result.current.setLifecycle(lifecycle));
   const emit = (...payloads: unknown[]) =>
-    act(() => payloads.forEach(payload => fake.emit(payload)));
+    act(() => payloads.forEach(payload => sim.capture.emit(payload)));
   return {
     ...view,
     emit,
@@ -223,7 +223,7 @@ describe('side effects', () => {
   });
 
   test('without a capture service the session shows a contract problem at once', () => {
-    removeCaptureService();
+    sim.uninstall();
     const view = renderHook(() => {
       const controller = useSessionController();
       useCaptureEvents({
@@ -246,12 +246,12 @@ describe('subscription', () => {
     const view = renderCaptureEvents();
     const replacement = jest.fn();
     view.rerender({ recoverSession: replacement });
-    expect(fake.listenerCount()).toBe(1);
+    expect(listenerCount()).toBe(1);
     view.emit({ type: 'error', sessionId: null, code: 'x', message: 'Broke.' });
     expect(replacement).toHaveBeenCalledTimes(1);
     expect(view.recoverSession).not.toHaveBeenCalled();
     view.unmount();
-    expect(fake.listenerCount()).toBe(0);
+    expect(listenerCount()).toBe(0);
   });
 
   test('redraws that replace no input keep the one subscription', () => {
