@@ -32,6 +32,7 @@ class CorePlatform(
     val overlay: OverlayView = OverlayView { _, _ -> },
     val random: Random = Random.Default,
     val heartbeatIntervalMs: Long = HEARTBEAT_INTERVAL_MS,
+    val observer: SessionObserver = SessionObserver {},
 )
 
 class CaptureCore(private val platform: CorePlatform) {
@@ -39,6 +40,11 @@ class CaptureCore(private val platform: CorePlatform) {
     private val stored = StoredState(platform.files)
 
     private var state = SessionState.IDLE
+        set(value) {
+            if (field == value) return
+            field = value
+            platform.observer.onState(value)
+        }
     private var preparedMode: CaptureMode? = null
     private var errorMessage = ""
     private var errorSessionId: String? = null
@@ -68,6 +74,8 @@ class CaptureCore(private val platform: CorePlatform) {
         val interrupted = HashSet<AudioInput>()
         var autoTimer: Cancellable? = null
         var pauseInFlight = false
+        /** Paused from the notification: a source coming back does not resume. */
+        var heldFromNotification = false
         val id get() = config.sessionId
     }
 
@@ -267,6 +275,39 @@ class CaptureCore(private val platform: CorePlatform) {
         val requestId = "overlay-${platform.clock.nowMs()}-$requestCounter"
         setOverlay(Overlay.addRequest(overlay, requestId, segmentId))
         emit(CaptureEvents.overlayTranslateRequested(running.id, requestId, segmentId))
+    }
+
+    // ---- from the notification: the user's own stop, pause and resume outside the app ----
+
+    /** Ends capture as the user's stop, so the app ends the billing session. */
+    fun stopFromNotification() = executor.execute {
+        val running = session ?: return@execute
+        if (state == SessionState.STOPPING) return@execute
+        state = SessionState.STOPPING
+        stopCaptures(running)
+        running.link.finish { if (session === running) stopOnOwn(running, StopReason.STOPPED_BY_USER) }
+    }
+
+    /** Pauses as the automatic pause does: billing first, then `sessionAutoPaused`; the recorders are let go. */
+    fun pauseFromNotification() = executor.execute {
+        val running = session ?: return@execute
+        running.heldFromNotification = true
+        if (running.autoPause != AutoPause.NONE || state == SessionState.PAUSED || state == SessionState.STOPPING) return@execute
+        running.autoPause = AutoPause.PAUSING
+        pauseCapture(running)
+        running.link.finish {}
+        askPause(running)
+    }
+
+    /** Resumes a pause from the notification, or one the app made (its billing pause is undone as well). */
+    fun resumeFromNotification() = executor.execute {
+        val running = session ?: return@execute
+        running.heldFromNotification = false
+        if (running.userPaused && running.autoPause == AutoPause.NONE && state == SessionState.PAUSED) {
+            running.userPaused = false
+            running.autoPause = AutoPause.PAUSED
+        }
+        resumeWhenFree(running)
     }
 
     /** The overlay's model now (for the window, and tests). */
@@ -561,7 +602,7 @@ class CaptureCore(private val platform: CorePlatform) {
                     BillingVerdict.Continue -> {
                         running.autoPause = AutoPause.PAUSED
                         emit(CaptureEvents.autoPaused(running.id))
-                        if (running.interrupted.isEmpty()) askResume(running)
+                        if (running.interrupted.isEmpty() && !running.heldFromNotification) askResume(running)
                     }
                     else -> running.autoTimer = executor.schedule(AUTO_PAUSE_RETRY_MS) {
                         if (session === running && running.autoPause == AutoPause.PAUSING) askPause(running)
@@ -579,7 +620,11 @@ class CaptureCore(private val platform: CorePlatform) {
 
     private fun restored(running: Running, input: AudioInput) {
         running.interrupted.remove(input)
-        if (running.interrupted.isNotEmpty() || running.userPaused) return
+        resumeWhenFree(running)
+    }
+
+    private fun resumeWhenFree(running: Running) {
+        if (running.interrupted.isNotEmpty() || running.userPaused || running.heldFromNotification) return
         when (running.autoPause) {
             // A pause in flight may land at the service: its answer decides.
             AutoPause.PAUSING -> if (!running.pauseInFlight) {
@@ -606,6 +651,8 @@ class CaptureCore(private val platform: CorePlatform) {
                     is BillingVerdict.Stop -> stopOnOwn(running, verdict.reason)
                     BillingVerdict.Continue -> {
                         running.autoPause = AutoPause.NONE
+                        // A pause from the notification or the app let go of the recorders.
+                        if (!openCaptures(running)) return@execute failSession(running, CaptureErrors.AUDIO, CaptureErrors.CAPTURE_FAILED)
                         state = SessionState.RECONNECTING
                         emit(CaptureEvents.autoResumed(running.id))
                         running.link.connect()

@@ -95,3 +95,8 @@ interface Device {
 fun interface OverlayView {
     fun render(model: OverlayModel, visible: Boolean)
 }
+
+/** Told of every change of the session's state, e.g. to keep the notification in step. */
+fun interface SessionObserver {
+    fun onState(state: SessionState)
+}

@@ -224,12 +224,14 @@ class CoreHarness(
     val http = FakeHttp()
     val sockets = FakeSockets()
     val renders = ArrayList<Pair<OverlayModel, Boolean>>()
+    val states = ArrayList<SessionState>()
     val core = CaptureCore(
         CorePlatform(
             clock = executor, executor = executor, events = EventSink { events.add(it) }, files = files,
             device = device, audio = audio, http = http, sockets = sockets,
             overlay = OverlayView { model, visible -> renders.add(model to visible) },
             random = Random(7), heartbeatIntervalMs = heartbeatIntervalMs,
+            observer = SessionObserver { states.add(it) },
         ),
     )
 
