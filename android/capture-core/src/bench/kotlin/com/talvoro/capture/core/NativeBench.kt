@@ -59,6 +59,17 @@ private fun usedHeapMb(): Double {
     return (runtime.totalMemory() - runtime.freeMemory()) / 1_048_576.0
 }
 
+/** The service's usual answers, remembering nothing, so the heap shows only the core. */
+private val quietService = HttpClient { url, _, _, callback ->
+    callback(
+        when {
+            url.endsWith("/api/stt/temporary-key") ->
+                FakeHttp.ok(JSONObject().put("apiKey", "key").put("expiresAt", 0).put("url", "ws://127.0.0.1:9/speech"))
+            else -> FakeHttp.ok(FakeHttp.heartbeatBody())
+        },
+    )
+}
+
 /** A session of [hours] over fakes: audio in 20 ms frames, a response every 300 ms, heartbeats; the heap at every hour. */
 private fun sessionHeap(hours: Int): List<Double> {
     val executor = ManualExecutor()
@@ -68,7 +79,7 @@ private fun sessionHeap(hours: Int): List<Double> {
     val core = CaptureCore(
         CorePlatform(
             clock = executor, executor = executor, events = EventSink { events += 1 }, files = MemoryFiles(),
-            device = FakeDevice(), audio = audio, http = FakeHttp(), sockets = sockets,
+            device = FakeDevice(), audio = audio, http = quietService, sockets = sockets,
         ),
     )
     val harness = CoreHarness()

@@ -4,7 +4,6 @@
 // only a clear verdict stops capture.
 package com.talvoro.capture.core
 
-import org.json.JSONException
 import org.json.JSONObject
 
 /** Billing units one second of capture costs (the app's polyglot rate). */
@@ -85,11 +84,7 @@ object BillingAnswers {
     private fun terminal(status: Int, body: JSONObject?) =
         status == 401 || status == 403 || status == 404 || (status == 400 && body?.opt("shouldStop") == true)
 
-    private fun json(text: String): JSONObject? = try {
-        if (text.isEmpty() || text.length > MAX_RESPONSE_CHARS) null else JSONObject(text)
-    } catch (broken: JSONException) {
-        null
-    }
+    private fun json(text: String): JSONObject? = readJsonObject(text)
 
     private fun finite(value: Any?): Double? = (value as? Number)?.toDouble()?.takeIf { it.isFinite() }
 }

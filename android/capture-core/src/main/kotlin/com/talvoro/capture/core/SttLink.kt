@@ -192,7 +192,16 @@ class SttLink(
 
     private fun received(text: String) {
         if (phase != Phase.STREAMING && phase != Phase.FINISHING) return
-        when (val message = SttResponses.read(text)) {
+        try {
+            handle(SttResponses.read(text))
+        } catch (fault: RuntimeException) {
+            // A response that trips a fault of ours costs a reconnection, never the service.
+            fail(Failure.CONNECTION)
+        }
+    }
+
+    private fun handle(message: SttMessage) {
+        when (message) {
             is SttMessage.Malformed -> fail(Failure.CONNECTION)
             is SttMessage.Failure -> providerFailed(message)
             is SttMessage.Tokens -> {

@@ -38,14 +38,38 @@ sealed class SttMessage {
     data class Malformed(val why: String) : SttMessage()
 }
 
+/** Real responses nest a few levels; org.json reads recursively, so a deep one would overflow the stack. */
+const val MAX_JSON_NESTING = 32
+
+/** An untrusted text as a JSON object: null when too large, too deep, or not an object. */
+fun readJsonObject(text: String): JSONObject? {
+    if (text.length > MAX_RESPONSE_CHARS || !shallow(text)) return null
+    return try {
+        JSONObject(text)
+    } catch (broken: JSONException) {
+        null
+    }
+}
+
+private fun shallow(text: String): Boolean {
+    var depth = 0
+    var inString = false
+    var escaped = false
+    for (char in text) {
+        when {
+            escaped -> escaped = false
+            inString -> if (char == '\\') escaped = true else if (char == '"') inString = false
+            char == '"' -> inString = true
+            char == '{' || char == '[' -> if (++depth > MAX_JSON_NESTING) return false
+            char == '}' || char == ']' -> depth -= 1
+        }
+    }
+    return true
+}
+
 object SttResponses {
     fun read(text: String): SttMessage {
-        if (text.length > MAX_RESPONSE_CHARS) return SttMessage.Malformed("response too large")
-        val response = try {
-            JSONObject(text)
-        } catch (broken: JSONException) {
-            return SttMessage.Malformed("response is not a JSON object")
-        }
+        val response = readJsonObject(text) ?: return SttMessage.Malformed("response is not a readable JSON object")
         val errorCode = response.opt("error_code")
         val errorMessage = response.opt("error_message")
         if (errorCode != null || errorMessage != null) {

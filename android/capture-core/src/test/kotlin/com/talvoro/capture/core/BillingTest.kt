@@ -26,6 +26,7 @@ class BillingTest {
             answer(400, """{"error":"bad body"}""") to BillingVerdict.Retry,
             answer(500, "{}") to BillingVerdict.Retry,
             answer(200, "<!doctype html><title>Maintenance</title>") to BillingVerdict.Retry,
+            answer(200, "{\"a\":" + "[".repeat(100_000) + "]".repeat(100_000) + "}") to BillingVerdict.Retry,
             answer(200, """{$base,"warning":"nearly_out"}""") to BillingVerdict.Retry,
             answer(200, """{"success":true}""") to BillingVerdict.Retry,
             HttpAnswer.Failure("timed out") to BillingVerdict.Retry,

@@ -121,6 +121,7 @@ class SpeechLinkTest {
             "[1,2,3]",
             """{"tokens": "many"}""",
             """{"tokens": [""" + "x".repeat(MAX_RESPONSE_CHARS) + "]}",
+            """{"tokens": """ + "[".repeat(200_000) + "]".repeat(200_000) + "}",
             """{"error_code": 503, "error_message": "Cannot continue request (code N). Please restart the request."}""",
             """{"tokens": [], "finished": true}""",
         )
