@@ -11,6 +11,12 @@ import {
   METERED_STOP_REASONS,
   type MeteredStopReason,
 } from '../../src/lib/billingVerdicts';
+import type {
+  MobileSessionHeartbeatResponse,
+  MobileSessionStartResponse,
+  MobileSessionStateResponse,
+  MobileUserBalance,
+} from '../../src/api/responses';
 import type { Reader } from '../../src/lib/read';
 
 const METERED_STOPS: readonly string[] = METERED_STOP_REASONS;
@@ -24,8 +30,11 @@ function meteredStop(
     : undefined;
 }
 
+// The answers are typed by the app's own answer records, so the compiler holds
+// both sides of the wire to one form.
+
 /** The answer to a pause or resume of a session that has ended. */
-function endedAnswer(record: BillingSessionRecord) {
+function endedAnswer(record: BillingSessionRecord): MobileSessionStateResponse {
   const reason = meteredStop(record);
   return {
     success: false,
@@ -86,7 +95,7 @@ export function registerSessionApi(
         now,
       );
       const balance = balanceOf(user.id, now);
-      return started
+      const answer: MobileSessionStartResponse = started
         ? { sessionId: started.id, canStart: true, ...balance }
         : {
             sessionId: null,
@@ -95,6 +104,7 @@ export function registerSessionApi(
             error:
               'No balance or free time is left. Add funds to start a session.',
           };
+      return answer;
     }),
   );
 
@@ -110,19 +120,26 @@ export function registerSessionApi(
       const current = reread(record);
       if (current.state !== 'ended') {
         const warning = balanceWarning(allowance, billing.limits);
-        return {
+        const answer: MobileSessionHeartbeatResponse = {
           success: true,
           shouldStop: false,
           ...balance,
           ...(warning ? { warning } : {}),
         };
+        return answer;
       }
       const reason = meteredStop(current);
       // The first heartbeat after a metered stop learns why; later ones are
       // refused like any heartbeat for an ended session.
       if (reason && !current.stopReported) {
         billing.markStopReported(current.id);
-        return { success: true, shouldStop: true, reason, ...balance };
+        const answer: MobileSessionHeartbeatResponse = {
+          success: true,
+          shouldStop: true,
+          reason,
+          ...balance,
+        };
+        return answer;
       }
       return reply.code(400).send({
         success: false,
@@ -186,9 +203,13 @@ export function registerSessionApi(
 
   app.get(
     '/api/billing/balance',
-    apiRoute(context, noBody, user => ({
-      ...balanceOf(user.id, clock()),
-      dodoCustomerId: null,
-    })),
+    apiRoute(
+      context,
+      noBody,
+      (user): MobileUserBalance => ({
+        ...balanceOf(user.id, clock()),
+        dodoCustomerId: null,
+      }),
+    ),
   );
 }
