@@ -113,6 +113,45 @@ describe('a session from sign-in to sign-out', () => {
   );
 
   test(
+    ...step('the term mapping row fits a 320 px window', async () => {
+      const page = stack.page;
+      await page.setViewportSize({ width: 320, height: 640 });
+      try {
+        await button(app(), 'Session settings').click();
+        const translateAs = app().getByLabel('Translate as');
+        await translateAs.scrollIntoViewIfNeeded();
+        await translateAs.focus();
+        const right = (box: Box | null) => (box ? box.x + box.width : NaN);
+        const field = await translateAs.boundingBox();
+        const original = await app().getByLabel('Original word').boundingBox();
+        assert.ok(
+          right(field) <= 320 && right(original) <= 320,
+          `the inputs leave the window: ${JSON.stringify([original, field])}`,
+        );
+        // The arrow stays on one line of text.
+        const arrows = app().getByText('->', { exact: true });
+        const arrow = await arrows.last().boundingBox();
+        assert.ok(
+          arrow && arrow.height < 30,
+          `the arrow wraps: ${arrow?.height}`,
+        );
+        // Focusing the field scrolls nothing sideways.
+        const frame = await (
+          await page.locator('#app-frame').elementHandle()
+        )?.contentFrame();
+        const sideways = await frame?.evaluate(
+          "[...document.querySelectorAll('*')].some(node => node.scrollLeft > 0)",
+        );
+        assert.equal(sideways, false, 'the form scrolled sideways');
+        await backKey().click();
+        await hidden(app().getByText('Customize every session'));
+      } finally {
+        await page.setViewportSize({ width: 1280, height: 960 });
+      }
+    }),
+  );
+
+  test(
     ...step(
       'starts a session and captions arrive with both speakers',
       async () => {

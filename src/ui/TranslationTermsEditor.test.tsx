@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { TranslationTerm } from '../settings/mobileSettings';
 import { TranslationTermsEditor } from './TranslationTermsEditor';
 
@@ -103,4 +104,30 @@ test('at 50 mappings the add block gives way to the limit notice, and comes back
   expect(screen.queryByText(notice)).toBeNull();
   expect(source()).toHaveDisplayValue('');
   expect(target()).toHaveDisplayValue('');
+});
+
+describe('the add block on a narrow window or with large text', () => {
+  const original = Dimensions.get('window');
+  afterEach(() => act(() => Dimensions.set({ window: original })));
+
+  test.each([
+    [390, 1, 'row'],
+    [320, 1, undefined],
+    [390, 2, undefined],
+  ])(
+    'at %d wide and font scale %d the inputs lay out in %p',
+    (width, fontScale, direction) => {
+      act(() => Dimensions.set({ window: { ...original, width, fontScale } }));
+      renderEditor([]);
+      const inputs = source().parent?.parent;
+      expect(inputs?.findAll(node => node === target().parent)).toHaveLength(1);
+      expect(StyleSheet.flatten(inputs?.props.style).flexDirection).toBe(
+        direction,
+      );
+      // Side by side, each input may shrink below its own text's width.
+      expect(StyleSheet.flatten(target().props.style)).toMatchObject(
+        direction === 'row' ? { flex: 1, minWidth: 0 } : {},
+      );
+    },
+  );
 });

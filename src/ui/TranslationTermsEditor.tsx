@@ -1,10 +1,18 @@
 // Words that must always translate one way: the list and a row to add one.
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { PlusIcon } from 'phosphor-react-native/src/icons/Plus';
 import { TrashIcon } from 'phosphor-react-native/src/icons/Trash';
 import type { TranslationTerm } from '../settings/mobileSettings';
 import { MobileButton } from './MobileButton';
+import { termMappingColumnCount } from './setupColumns';
 import { shapes } from './shapes';
 import { colors, spacing, typography } from './theme';
 
@@ -67,10 +75,12 @@ function AddTermMapping({
   const trimmedSource = source.trim();
   const trimmedTarget = target.trim();
   const canAdd = trimmedSource !== '' && trimmedTarget !== '';
+  const { width, fontScale } = useWindowDimensions();
+  const sideBySide = termMappingColumnCount(width, fontScale) === 2;
 
   return (
     <View style={styles.addBlock}>
-      <View style={styles.inputs}>
+      <View style={sideBySide ? styles.inputs : styles.stackedInputs}>
         <TextInput
           accessibilityLabel="Original word"
           placeholder="Original word"
@@ -78,9 +88,11 @@ function AddTermMapping({
           autoCapitalize="none"
           value={source}
           onChangeText={setSource}
-          style={[shapes.field, styles.input]}
+          style={[shapes.field, styles.input, sideBySide ? styles.inRow : null]}
         />
-        <Text style={styles.arrow}>-&gt;</Text>
+        <Text style={[styles.arrow, sideBySide ? null : styles.stackedArrow]}>
+          -&gt;
+        </Text>
         <TextInput
           accessibilityLabel="Translate as"
           placeholder="Translate as"
@@ -88,7 +100,7 @@ function AddTermMapping({
           autoCapitalize="none"
           value={target}
           onChangeText={setTarget}
-          style={[shapes.field, styles.input]}
+          style={[shapes.field, styles.input, sideBySide ? styles.inRow : null]}
         />
       </View>
       <MobileButton
@@ -115,17 +127,31 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
   },
-  termText: { ...typography.body, color: colors.foreground, flex: 1 },
-  arrow: { ...typography.body, color: colors.mutedForeground },
+  // A long word breaks inside its half rather than pushing the row wider.
+  termText: {
+    ...typography.body,
+    color: colors.foreground,
+    flex: 1,
+    minWidth: 0,
+  },
+  arrow: {
+    ...typography.body,
+    color: colors.mutedForeground,
+    flexShrink: 0,
+  },
   example: { ...typography.caption, color: colors.mutedForeground },
   limit: { ...typography.caption, color: colors.warning },
   addBlock: { gap: spacing.sm },
   inputs: { alignItems: 'center', flexDirection: 'row', gap: spacing.sm },
+  stackedInputs: { gap: spacing.xs },
+  // In line with the inputs' text.
+  stackedArrow: { paddingHorizontal: spacing.md },
   input: {
     ...typography.body,
     color: colors.foreground,
-    flex: 1,
     minHeight: 44,
     paddingHorizontal: spacing.md,
   },
+  // A text field's own width would otherwise keep it from shrinking.
+  inRow: { flex: 1, minWidth: 0 },
 });

@@ -1,4 +1,8 @@
-import { languageColumnCount, setupColumnCount } from './setupColumns';
+import {
+  languageColumnCount,
+  setupColumnCount,
+  termMappingColumnCount,
+} from './setupColumns';
 
 test.each([
   [599, 1],
@@ -23,5 +27,20 @@ test.each([
   'a width of %d at font scale %d gives %d language column(s)',
   (width, scale, columns) => {
     expect(languageColumnCount(width, scale)).toBe(columns);
+  },
+);
+
+test.each([
+  [390, 1, 2],
+  [360, 1, 2],
+  [320, 1, 1],
+  [390, 2, 1],
+  [640, 2, 1],
+  [720, 2, 2],
+  [390, Number.NaN, 1],
+])(
+  'a width of %d at font scale %d gives %d term mapping column(s)',
+  (width, scale, columns) => {
+    expect(termMappingColumnCount(width, scale)).toBe(columns);
   },
 );

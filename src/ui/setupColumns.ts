@@ -1,14 +1,21 @@
-// How many columns the setup view and its language pickers use at a window size.
+// How many columns the setup view, its language pickers and the term
+// mapping inputs use at a window size.
 
 const TWO_COLUMN_SETUP_WIDTH = 600;
 const TWO_COLUMN_LANGUAGE_WIDTH = 350;
+// Two inputs with their placeholders and the arrow between them, inside the
+// settings sheet's page and section margins.
+const TWO_COLUMN_TERM_WIDTH = 360;
 
 export function setupColumnCount(width: number): 1 | 2 {
   return Number.isFinite(width) && width >= TWO_COLUMN_SETUP_WIDTH ? 2 : 1;
 }
 
-/** Large text needs more room, so the width is measured in scaled units. */
-export function languageColumnCount(width: number, fontScale: number): 1 | 2 {
+function scaledColumnCount(
+  width: number,
+  fontScale: number,
+  twoColumnWidth: number,
+): 1 | 2 {
   if (
     !Number.isFinite(width) ||
     !Number.isFinite(fontScale) ||
@@ -16,5 +23,18 @@ export function languageColumnCount(width: number, fontScale: number): 1 | 2 {
   ) {
     return 1;
   }
-  return width / fontScale < TWO_COLUMN_LANGUAGE_WIDTH ? 1 : 2;
+  return width / fontScale < twoColumnWidth ? 1 : 2;
+}
+
+/** Large text needs more room, so the width is measured in scaled units. */
+export function languageColumnCount(width: number, fontScale: number): 1 | 2 {
+  return scaledColumnCount(width, fontScale, TWO_COLUMN_LANGUAGE_WIDTH);
+}
+
+/** Side by side, or the two term mapping inputs one above the other. */
+export function termMappingColumnCount(
+  width: number,
+  fontScale: number,
+): 1 | 2 {
+  return scaledColumnCount(width, fontScale, TWO_COLUMN_TERM_WIDTH);
 }
