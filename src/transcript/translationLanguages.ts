@@ -44,6 +44,15 @@ function variantFor(
     : undefined;
 }
 
+/** Both languages of the pair are one language, so nothing is translated. */
+export function hasSameLanguagePair(settings: MobileSettings): boolean {
+  const [primary, secondary] = languagePair(settings.mode);
+  return (
+    canonical(settings.languages[primary]) ===
+    canonical(settings.languages[secondary])
+  );
+}
+
 /**
  * A caption detected in the pair's second language is translated into the
  * first; every other caption, undetected ones included, the other way.

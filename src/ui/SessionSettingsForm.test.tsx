@@ -93,3 +93,25 @@ test("switching modes shows each mode's stored languages, and the current mode r
   );
   expect(modes).toEqual(['translate-between', 'translate-between']);
 });
+
+test.each<[string, MobileSettingsChanges, boolean]>([
+  ['Live, two languages', {}, false],
+  ['Manual, two languages', { mode: 'translate-from-to' }, false],
+  ['Live, one language', { languages: { a: 'en', b: 'en' } }, true],
+  [
+    'Live, one language in two regional forms',
+    { languages: { a: 'es', b: 'es' }, languageVariants: { a: 'es-ES' } },
+    true,
+  ],
+  [
+    'Manual, one language',
+    { mode: 'translate-from-to', languages: { from: 'ja', to: 'ja' } },
+    true,
+  ],
+])('%s: the same-language notice shows: %p', (_, changes, shown) => {
+  renderForm(changes);
+  const notice = screen.queryByText(
+    'Both languages are the same, so captions will not be translated.',
+  );
+  expect(notice !== null).toBe(shown);
+});

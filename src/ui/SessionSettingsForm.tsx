@@ -1,6 +1,6 @@
 // The setup view's translation mode and the two languages of the session.
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { MobileSessionViewModel } from '../session/core/MobileSessionViewModel';
 import {
   MANUAL_SOURCE_LANGUAGES,
@@ -12,9 +12,10 @@ import type {
   MobileSettings,
   MobileSettingsMode,
 } from '../settings/mobileSettings';
+import { hasSameLanguagePair } from '../transcript/translationLanguages';
 import { LanguagePicker } from './LanguagePicker';
 import { type SegmentOption, SegmentControl } from './SegmentControl';
-import { spacing } from './theme';
+import { colors, spacing, typography } from './theme';
 
 const MODE_OPTIONS: readonly SegmentOption<MobileSettingsMode>[] = [
   { value: 'translate-between', label: 'Live' },
@@ -64,6 +65,11 @@ export function SessionSettingsForm({
           </View>
         ))}
       </View>
+      {hasSameLanguagePair(settings) ? (
+        <Text accessibilityLiveRegion="polite" style={styles.notice}>
+          Both languages are the same, so captions will not be translated.
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -73,4 +79,10 @@ const styles = StyleSheet.create({
   sideBySide: { flexDirection: 'row', gap: spacing.md },
   stacked: { gap: spacing.md },
   column: { flex: 1 },
+  // The pickers keep the form's gap above; the notice sits close under them.
+  notice: {
+    ...typography.caption,
+    color: colors.warning,
+    marginTop: -spacing.sm,
+  },
 });
