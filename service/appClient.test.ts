@@ -36,6 +36,7 @@ import {
   RFC7636_CHALLENGE,
   RFC7636_VERIFIER,
   startTestService,
+  STEADY_CLIENTS,
   TEST_STATE,
   type TestService,
 } from './serviceTestHarness';
@@ -43,7 +44,7 @@ import {
 let service: TestService;
 
 beforeEach(async () => {
-  service = await startTestService();
+  service = await startTestService({ limits: STEADY_CLIENTS });
 });
 
 afterEach(() => service.close());

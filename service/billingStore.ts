@@ -1,6 +1,8 @@
-// Billing sessions and funds on SQLite. Every change first settles the
-// account: stops that the recorded times imply are written at the moment they
-// happened, so no timer is needed and a late request sees the same history.
+// Billing sessions and funds on SQLite. Every request settles the account
+// once, inside its own transaction: stops that the recorded times imply are
+// written at the moment they happened, so no timer is needed and a late
+// request sees the same history. The account's totals are kept as running
+// sums, so settling reads only its open sessions.
 import { randomUUID } from 'node:crypto';
 
 import type { ServiceDatabase } from './database';
@@ -9,7 +11,6 @@ import {
   chargeRun,
   hasAllowance,
   planStops,
-  projectAllowance,
   projectCharges,
   type Allowance,
   type MeteringLimits,
@@ -38,6 +39,14 @@ export interface BillingSessionRecord {
   readonly stopReported: boolean;
 }
 
+/** How a start went: opened, the session an earlier try opened, or refused. */
+export type StartOutcome =
+  | {
+      readonly kind: 'started' | 'repeated';
+      readonly session: BillingSessionRecord;
+    }
+  | { readonly kind: 'no-allowance' | 'too-many' | 'key-reused' };
+
 interface SessionRow {
   readonly id: string;
   readonly user_id: string;
@@ -53,11 +62,16 @@ interface SessionRow {
   readonly last_activity_at: number;
   readonly end_reason: EndReason | null;
   readonly stop_reported: number;
+  readonly last_heartbeat_at: number;
+  readonly paused_at: number | null;
 }
 
 const SESSION_COLUMNS = `id, user_id, model, source, state, started_at, ended_at,
   running_since, run_ms, free_ms, paid_ms, last_activity_at, end_reason,
-  stop_reported`;
+  stop_reported, last_heartbeat_at, paused_at`;
+
+/** How long an `Idempotency-Key` keeps giving the session it opened. */
+export const START_KEY_WINDOW_MS = 24 * 60 * 60 * 1000;
 
 function toRecord(row: SessionRow): BillingSessionRecord {
   return {
@@ -83,14 +97,29 @@ export interface BillingStore {
   /** Settles the account and gives what is left at `now`. */
   allowance(userId: string, now: number): Allowance;
   session(id: string): BillingSessionRecord | null;
-  /** Opens a running session when anything is left; null otherwise. */
+  /**
+   * Opens a running session when the account may; under an idempotency key
+   * already used within its window, gives that key's session instead.
+   */
   startSession(
     userId: string,
     model: string,
     source: string,
     now: number,
-  ): BillingSessionRecord | null;
-  recordActivity(id: string, at: number, now: number): void;
+    idempotencyKey?: string,
+  ): StartOutcome;
+  /**
+   * Settles the account first, then takes the heartbeat (and its activity
+   * time) when the session is still open; gives the session as it stands.
+   */
+  heartbeat(
+    id: string,
+    activityAt: number | undefined,
+    now: number,
+  ): {
+    readonly session: BillingSessionRecord;
+    readonly allowance: Allowance;
+  } | null;
   pause(id: string, now: number): boolean;
   resume(id: string, now: number): boolean;
   end(id: string, reason: EndReason, now: number): boolean;
@@ -104,6 +133,17 @@ export interface BillingStore {
   /** Newest first; a running session's figures include its run up to `now`. */
   sessions(userId: string, now: number): readonly BillingSessionRecord[];
   settle(userId: string, now: number): void;
+  /** Settles every account with an open session: for start-up. */
+  settleOpen(now: number): void;
+  /** Forgets idempotency keys past their window. */
+  purge(now: number): void;
+}
+
+interface Settled {
+  /** What is left once the closed runs are charged. */
+  readonly allowance: Allowance;
+  /** The sessions still running, drawing on `allowance`. */
+  readonly running: readonly RunningSession[];
 }
 
 export function createBillingStore(
@@ -113,48 +153,71 @@ export function createBillingStore(
   const sessionById = db.prepare<[string], SessionRow>(
     `SELECT ${SESSION_COLUMNS} FROM billing_sessions WHERE id = ?`,
   );
-  const runningOf = db.prepare<[string], SessionRow>(
+  const openOf = db.prepare<[string], SessionRow>(
     `SELECT ${SESSION_COLUMNS} FROM billing_sessions
-      WHERE user_id = ? AND state = 'running'`,
+      WHERE user_id = ? AND state IN ('running', 'paused')`,
   );
   const sessionsOf = db.prepare<[string], SessionRow>(
     `SELECT ${SESSION_COLUMNS} FROM billing_sessions
       WHERE user_id = ? ORDER BY started_at DESC, rowid DESC`,
   );
-  const charged = db.prepare<
-    [string],
-    { readonly free_ms: number; readonly paid_ms: number }
-  >(
-    `SELECT COALESCE(SUM(free_ms), 0) AS free_ms, COALESCE(SUM(paid_ms), 0) AS paid_ms
-       FROM billing_sessions WHERE user_id = ?`,
+  const openAccounts = db.prepare<[], { readonly user_id: string }>(
+    `SELECT DISTINCT user_id FROM billing_sessions
+      WHERE state IN ('running', 'paused')`,
   );
-  const funded = db.prepare<[string], { readonly units: number }>(
-    'SELECT COALESCE(SUM(units), 0) AS units FROM fund_additions WHERE user_id = ?',
+  const totalsOf = db.prepare<
+    [string],
+    {
+      readonly funded_units: number;
+      readonly charged_free_ms: number;
+      readonly charged_paid_ms: number;
+    }
+  >(
+    `SELECT funded_units, charged_free_ms, charged_paid_ms
+       FROM billing_accounts WHERE user_id = ?`,
+  );
+  const ensureAccount = db.prepare(
+    'INSERT OR IGNORE INTO billing_accounts (user_id) VALUES (?)',
+  );
+  const addCharges = db.prepare(
+    `UPDATE billing_accounts
+        SET charged_free_ms = charged_free_ms + ?,
+            charged_paid_ms = charged_paid_ms + ?
+      WHERE user_id = ?`,
+  );
+  const addFundedUnits = db.prepare(
+    `UPDATE billing_accounts SET funded_units = funded_units + ?
+      WHERE user_id = ?`,
   );
   const insertSession = db.prepare(
     `INSERT INTO billing_sessions
-       (id, user_id, model, source, state, started_at, running_since, last_activity_at)
-     VALUES (?, ?, ?, ?, 'running', ?, ?, ?)`,
+       (id, user_id, model, source, state, started_at, running_since,
+        last_activity_at, last_heartbeat_at)
+     VALUES (?, ?, ?, ?, 'running', ?, ?, ?, ?)`,
   );
   const closeRun = db.prepare(
     `UPDATE billing_sessions
         SET state = ?, running_since = NULL, run_ms = run_ms + ?,
             free_ms = free_ms + ?, paid_ms = paid_ms + ?,
-            ended_at = ?, end_reason = ?
+            ended_at = ?, end_reason = ?, paused_at = ?
       WHERE id = ?`,
   );
   const endPaused = db.prepare(
-    `UPDATE billing_sessions SET state = 'ended', ended_at = ?, end_reason = ?
+    `UPDATE billing_sessions
+        SET state = 'ended', ended_at = ?, end_reason = ?, paused_at = NULL
       WHERE id = ? AND state = 'paused'`,
   );
   const startRun = db.prepare(
     `UPDATE billing_sessions
-        SET state = 'running', running_since = ?, last_activity_at = ?
+        SET state = 'running', running_since = ?, last_activity_at = ?,
+            last_heartbeat_at = ?, paused_at = NULL
       WHERE id = ? AND state = 'paused'`,
   );
   const touch = db.prepare(
-    `UPDATE billing_sessions SET last_activity_at = ?
-      WHERE id = ? AND state != 'ended' AND last_activity_at < ?`,
+    `UPDATE billing_sessions
+        SET last_activity_at = MAX(last_activity_at, ?),
+            last_heartbeat_at = MAX(last_heartbeat_at, ?)
+      WHERE id = ? AND state != 'ended'`,
   );
   const reported = db.prepare(
     'UPDATE billing_sessions SET stop_reported = 1 WHERE id = ?',
@@ -163,31 +226,59 @@ export function createBillingStore(
     `INSERT INTO fund_additions (user_id, package_slug, units, added_at)
      VALUES (?, ?, ?, ?)`,
   );
+  const keyedStart = db.prepare<
+    [string, string, number],
+    { readonly request: string; readonly session_id: string }
+  >(
+    `SELECT request, session_id FROM start_keys
+      WHERE user_id = ? AND idempotency_key = ? AND created_at > ?`,
+  );
+  const keepStartKey = db.prepare(
+    `INSERT OR REPLACE INTO start_keys
+       (user_id, idempotency_key, request, session_id, created_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  const purgeStartKeys = db.prepare(
+    'DELETE FROM start_keys WHERE created_at <= ?',
+  );
+  const latestTime = db.prepare<[], { readonly at: number | null }>(
+    `SELECT MAX(MAX(started_at, COALESCE(ended_at, 0),
+                    COALESCE(running_since, 0), last_heartbeat_at)) AS at
+       FROM billing_sessions`,
+  );
+
+  // Time never runs backwards here: a wall clock stepped back must not
+  // shorten a run that was already under way.
+  let latest = latestTime.get()?.at ?? 0;
+  const monotonic = (now: number) => {
+    latest = Math.max(latest, Math.floor(now));
+    return latest;
+  };
 
   function closedAllowance(userId: string): Allowance {
-    const totals = charged.get(userId);
+    ensureAccount.run(userId);
+    const totals = totalsOf.get(userId);
     return accountAllowance(
       {
-        fundedUnits: funded.get(userId)?.units ?? 0,
-        chargedFreeMs: totals?.free_ms ?? 0,
-        chargedPaidMs: totals?.paid_ms ?? 0,
+        fundedUnits: totals?.funded_units ?? 0,
+        chargedFreeMs: totals?.charged_free_ms ?? 0,
+        chargedPaidMs: totals?.charged_paid_ms ?? 0,
       },
       limits,
     );
   }
 
-  function running(userId: string): readonly RunningSession[] {
-    return runningOf.all(userId).map(row => ({
-      id: row.id,
-      since: row.running_since ?? row.started_at,
-      runMs: row.run_ms,
-      lastActivityAt: row.last_activity_at,
-    }));
-  }
+  const toRunning = (row: SessionRow): RunningSession => ({
+    id: row.id,
+    since: row.running_since ?? row.started_at,
+    runMs: row.run_ms,
+    lastActivityAt: row.last_activity_at,
+    lastHeartbeatAt: row.last_heartbeat_at,
+  });
 
   /** Ends or pauses a running session at `at`, charging its run. */
   function close(
-    row: SessionRow,
+    row: Pick<SessionRow, 'id' | 'user_id' | 'running_since'>,
     allowance: Allowance,
     at: number,
     next: 'paused' | 'ended',
@@ -203,97 +294,183 @@ export function createBillingStore(
       charge.charge.paidMs,
       next === 'ended' ? at : null,
       next === 'ended' ? reason : null,
+      next === 'paused' ? at : null,
       row.id,
     );
+    addCharges.run(charge.charge.freeMs, charge.charge.paidMs, row.user_id);
     return charge.allowance;
   }
 
-  function settle(userId: string, now: number): void {
+  /** Writes the stops the recorded times imply, once, from the totals. */
+  function settle(userId: string, now: number): Settled {
     let left = closedAllowance(userId);
-    const stops = [...planStops(left, running(userId), now, limits)].sort(
-      (a, b) => a.at - b.at,
-    );
-    for (const stop of stops) {
-      const row = sessionById.get(stop.id);
-      if (row && row.state === 'running') {
-        left = close(row, left, stop.at, 'ended', stop.reason);
+    const open = openOf.all(userId);
+    for (const row of open) {
+      if (
+        row.state === 'paused' &&
+        row.paused_at !== null &&
+        row.paused_at + limits.maxPauseMs <= now
+      ) {
+        endPaused.run(row.paused_at + limits.maxPauseMs, 'inactivity', row.id);
       }
     }
+    const runningRows = open.filter(row => row.state === 'running');
+    const stops = [
+      ...planStops(left, runningRows.map(toRunning), now, limits),
+    ].sort((a, b) => a.at - b.at);
+    if (stops.length === 0) {
+      return { allowance: left, running: runningRows.map(toRunning) };
+    }
+    const byId = new Map(runningRows.map(row => [row.id, row]));
+    for (const stop of stops) {
+      const row = byId.get(stop.id);
+      if (row) {
+        left = close(row, left, stop.at, 'ended', stop.reason);
+        byId.delete(stop.id);
+      }
+    }
+    return { allowance: left, running: [...byId.values()].map(toRunning) };
   }
 
-  function allowanceAt(userId: string, now: number): Allowance {
-    settle(userId, now);
-    return projectAllowance(closedAllowance(userId), running(userId), now);
-  }
+  const project = (settled: Settled, now: number) =>
+    projectCharges(settled.allowance, settled.running, now);
 
-  /** The session as it stands once its account is settled at `now`. */
-  function settled(id: string, now: number): SessionRow | undefined {
+  const record = (id: string) => {
+    const row = sessionById.get(id);
+    return row ? toRecord(row) : null;
+  };
+
+  /** The session once its account is settled at `now`. */
+  function settledSession(id: string, now: number) {
     const row = sessionById.get(id);
     if (!row) {
       return undefined;
     }
-    settle(row.user_id, now);
-    return sessionById.get(id);
+    return { state: settle(row.user_id, now), row: sessionById.get(id) ?? row };
   }
 
   // Each transaction is built once; a call runs it under its own arguments.
   return {
     limits,
-    allowance: db.transaction(allowanceAt),
-    settle: db.transaction(settle),
-
-    session(id) {
-      const row = sessionById.get(id);
-      return row ? toRecord(row) : null;
+    allowance: db.transaction((userId: string, now: number) => {
+      const at = monotonic(now);
+      return project(settle(userId, at), at).allowance;
+    }),
+    settle: db.transaction((userId: string, now: number) => {
+      settle(userId, monotonic(now));
+    }),
+    settleOpen: db.transaction((now: number) => {
+      const at = monotonic(now);
+      for (const { user_id: userId } of openAccounts.all()) {
+        settle(userId, at);
+      }
+    }),
+    purge(now) {
+      purgeStartKeys.run(monotonic(now) - START_KEY_WINDOW_MS);
     },
 
+    session: record,
+
     startSession: db.transaction(
-      (userId: string, model: string, source: string, now: number) => {
-        if (!hasAllowance(allowanceAt(userId, now))) {
-          return null;
+      (
+        userId: string,
+        model: string,
+        source: string,
+        now: number,
+        idempotencyKey?: string,
+      ): StartOutcome => {
+        const at = monotonic(now);
+        const state = settle(userId, at);
+        const request = JSON.stringify([model, source]);
+        if (idempotencyKey !== undefined) {
+          const earlier = keyedStart.get(
+            userId,
+            idempotencyKey,
+            at - START_KEY_WINDOW_MS,
+          );
+          const session = earlier ? record(earlier.session_id) : null;
+          if (earlier && earlier.request !== request) {
+            return { kind: 'key-reused' };
+          }
+          if (session) {
+            return { kind: 'repeated', session };
+          }
+        }
+        if (openOf.all(userId).length >= limits.maxOpenSessions) {
+          return { kind: 'too-many' };
+        }
+        if (!hasAllowance(project(state, at).allowance)) {
+          return { kind: 'no-allowance' };
         }
         const id = randomUUID();
-        insertSession.run(id, userId, model, source, now, now, now);
-        const row = sessionById.get(id);
-        return row ? toRecord(row) : null;
+        insertSession.run(id, userId, model, source, at, at, at, at);
+        if (idempotencyKey !== undefined) {
+          keepStartKey.run(userId, idempotencyKey, request, id, at);
+        }
+        const session = record(id);
+        return session
+          ? { kind: 'started', session }
+          : { kind: 'no-allowance' };
       },
     ),
 
-    recordActivity(id, at, now) {
-      // Activity is never taken from the future, so it cannot stave off a stop.
-      const when = Math.min(at, now);
-      touch.run(when, id, when);
-    },
+    heartbeat: db.transaction(
+      (id: string, activityAt: number | undefined, now: number) => {
+        const at = monotonic(now);
+        const current = settledSession(id, at);
+        if (!current) {
+          return null;
+        }
+        let { row } = current;
+        if (row.state !== 'ended') {
+          // Activity is never taken from the future, so it cannot stave off a
+          // stop; whole milliseconds keep the ledger exact.
+          const activity =
+            activityAt === undefined
+              ? row.last_activity_at
+              : Math.floor(Math.min(activityAt, at));
+          touch.run(activity, row.state === 'running' ? at : 0, id);
+          row = sessionById.get(id) ?? row;
+        }
+        return {
+          session: toRecord(row),
+          allowance: project(current.state, at).allowance,
+        };
+      },
+    ),
 
     pause: db.transaction((id: string, now: number) => {
-      const current = settled(id, now);
-      if (!current || current.state !== 'running') {
+      const at = monotonic(now);
+      const current = settledSession(id, at);
+      if (!current || current.row.state !== 'running') {
         return false;
       }
-      close(current, closedAllowance(current.user_id), now, 'paused', null);
+      close(current.row, current.state.allowance, at, 'paused', null);
       return true;
     }),
 
     resume: db.transaction((id: string, now: number) => {
-      const row = sessionById.get(id);
-      if (!row || row.state !== 'paused') {
+      const at = monotonic(now);
+      const current = settledSession(id, at);
+      if (!current || current.row.state !== 'paused') {
         return false;
       }
-      if (!hasAllowance(allowanceAt(row.user_id, now))) {
+      if (!hasAllowance(project(current.state, at).allowance)) {
         return false;
       }
-      return startRun.run(now, now, id).changes > 0;
+      return startRun.run(at, at, at, id).changes > 0;
     }),
 
     end: db.transaction((id: string, reason: EndReason, now: number) => {
-      const current = settled(id, now);
-      if (!current || current.state === 'ended') {
+      const at = monotonic(now);
+      const current = settledSession(id, at);
+      if (!current || current.row.state === 'ended') {
         return false;
       }
-      if (current.state === 'paused') {
-        return endPaused.run(now, reason, id).changes > 0;
+      if (current.row.state === 'paused') {
+        return endPaused.run(at, reason, id).changes > 0;
       }
-      close(current, closedAllowance(current.user_id), now, 'ended', reason);
+      close(current.row, current.state.allowance, at, 'ended', reason);
       return true;
     }),
 
@@ -303,30 +480,28 @@ export function createBillingStore(
 
     addFunds: db.transaction(
       (userId: string, packageSlug: string, units: number, now: number) => {
+        const at = monotonic(now);
         // Settle first so that the new funds never pay for time already past.
-        settle(userId, now);
-        insertFunds.run(userId, packageSlug, units, now);
+        settle(userId, at);
+        insertFunds.run(userId, packageSlug, units, at);
+        addFundedUnits.run(units, userId);
       },
     ),
 
     sessions: db.transaction((userId: string, now: number) => {
-      settle(userId, now);
-      const { charges } = projectCharges(
-        closedAllowance(userId),
-        running(userId),
-        now,
-      );
+      const at = monotonic(now);
+      const { charges } = project(settle(userId, at), at);
       return sessionsOf.all(userId).map(row => {
-        const record = toRecord(row);
-        const charge = charges.get(record.id);
-        return charge && record.runningSince !== null
+        const current = toRecord(row);
+        const charge = charges.get(current.id);
+        return charge && current.runningSince !== null
           ? {
-              ...record,
-              runMs: record.runMs + (now - record.runningSince),
-              freeMs: record.freeMs + charge.freeMs,
-              paidMs: record.paidMs + charge.paidMs,
+              ...current,
+              runMs: current.runMs + (at - current.runningSince),
+              freeMs: current.freeMs + charge.freeMs,
+              paidMs: current.paidMs + charge.paidMs,
             }
-          : record;
+          : current;
       });
     }),
   };

@@ -72,6 +72,11 @@ export const readHeartbeatBody = readRecord({
   lastActivityAt: optional(readFiniteNumber),
 });
 
+/** The optional `Idempotency-Key` header of a start: 1 to 255 visible characters. */
+export const readIdempotencyKey = optional(
+  readPattern(/^[\x21-\x7e]{1,255}$/, '1 to 255 visible ASCII characters'),
+);
+
 export function startBodyReader(
   models: readonly string[],
   sources: readonly string[],

@@ -8,6 +8,7 @@ import { createBillingStore } from './billingStore';
 import type { ServiceContext, ServicePricing, Translator } from './context';
 import { applyCors } from './cors';
 import { openDatabase } from './database';
+import { createMonotonicClock } from './monotonicClock';
 import { DEFAULT_REDIRECT_URI } from './options';
 import type { MeteringLimits } from './metering';
 import { parseForm } from './pageReply';
@@ -54,7 +55,7 @@ function checkedRedirectUris(uris: readonly string[]): readonly string[] {
 
 export function createService(options: ServiceOptions = {}): FastifyInstance {
   const db = openDatabase(options.databasePath ?? ':memory:');
-  const clock = options.clock ?? Date.now;
+  const clock = options.clock ?? createMonotonicClock();
   const context: ServiceContext = {
     clock,
     pricing: options.pricing ?? SERVICE_PRICING,
@@ -72,6 +73,9 @@ export function createService(options: ServiceOptions = {}): FastifyInstance {
     ),
     translate: options.translate ?? translateWithPhrases,
   };
+  // Sessions left open when the service last stopped are billed no further
+  // than their clients were heard from.
+  context.billing.settleOpen(clock());
 
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES });
   const jsonParser = app.getDefaultJsonParser('error', 'error');

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 export type ServiceDatabase = Database.Database;
 
 // Each entry moves the schema one version on; never edit a shipped entry.
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE users (
     id TEXT PRIMARY KEY,
@@ -60,6 +60,48 @@ const MIGRATIONS: readonly string[] = [
     body TEXT NOT NULL,
     updated_at INTEGER NOT NULL
   );
+  `,
+  // Running totals per account, so settling reads only open sessions; the
+  // times of the last heartbeat and of a pause; idempotent starts; whole
+  // milliseconds where a client's fraction once reached the ledger.
+  `
+  CREATE INDEX fund_additions_by_user ON fund_additions (user_id);
+  CREATE TABLE billing_accounts (
+    user_id TEXT PRIMARY KEY REFERENCES users(id),
+    funded_units INTEGER NOT NULL DEFAULT 0,
+    charged_free_ms INTEGER NOT NULL DEFAULT 0,
+    charged_paid_ms INTEGER NOT NULL DEFAULT 0
+  );
+  UPDATE billing_sessions
+     SET run_ms = CAST(run_ms AS INTEGER), free_ms = CAST(free_ms AS INTEGER),
+         paid_ms = CAST(paid_ms AS INTEGER),
+         last_activity_at = CAST(last_activity_at AS INTEGER),
+         ended_at = CAST(ended_at AS INTEGER);
+  INSERT INTO billing_accounts
+    (user_id, funded_units, charged_free_ms, charged_paid_ms)
+  SELECT id,
+         (SELECT COALESCE(SUM(units), 0) FROM fund_additions f
+           WHERE f.user_id = users.id),
+         (SELECT COALESCE(SUM(free_ms), 0) FROM billing_sessions b
+           WHERE b.user_id = users.id),
+         (SELECT COALESCE(SUM(paid_ms), 0) FROM billing_sessions b
+           WHERE b.user_id = users.id)
+    FROM users;
+  ALTER TABLE billing_sessions ADD COLUMN last_heartbeat_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE billing_sessions ADD COLUMN paused_at INTEGER;
+  UPDATE billing_sessions SET last_heartbeat_at = last_activity_at;
+  UPDATE billing_sessions SET paused_at = last_activity_at WHERE state = 'paused';
+  CREATE INDEX billing_sessions_open ON billing_sessions (user_id)
+    WHERE state IN ('running', 'paused');
+  CREATE TABLE start_keys (
+    user_id TEXT NOT NULL REFERENCES users(id),
+    idempotency_key TEXT NOT NULL,
+    request TEXT NOT NULL,
+    session_id TEXT NOT NULL REFERENCES billing_sessions(id),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, idempotency_key)
+  );
+  CREATE INDEX start_keys_by_age ON start_keys (created_at);
   `,
 ];
 

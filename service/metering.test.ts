@@ -18,6 +18,11 @@ const LIMITS: MeteringLimits = {
   inactivityMs: 3_600_000,
   maxRunMs: 14_400_000,
   lowRemainingMs: 300_000,
+  heartbeatIntervalMs: 30_000,
+  // Heartbeats never go missing here unless a test says so.
+  heartbeatGraceMs: Number.POSITIVE_INFINITY,
+  maxPauseMs: 3_600_000,
+  maxOpenSessions: 3,
 };
 
 const running = (
@@ -29,6 +34,7 @@ const running = (
   since,
   runMs: 0,
   lastActivityAt: since,
+  lastHeartbeatAt: since,
   ...extra,
 });
 

@@ -17,6 +17,17 @@ export interface MeteringLimits {
   readonly maxRunMs: number;
   /** Below this much time left, heartbeats carry a warning. */
   readonly lowRemainingMs: number;
+  /** How often a running session's client sends a heartbeat. */
+  readonly heartbeatIntervalMs: number;
+  /**
+   * A running session without a heartbeat this long has lost its client; it
+   * is billed to its last heartbeat and one interval more.
+   */
+  readonly heartbeatGraceMs: number;
+  /** A paused session ends this long after it was paused. */
+  readonly maxPauseMs: number;
+  /** Sessions running or paused at once on one account. */
+  readonly maxOpenSessions: number;
 }
 
 /** What is left to spend, as running time. */
@@ -32,6 +43,8 @@ export interface RunningSession {
   /** Running time of the earlier, already charged runs. */
   readonly runMs: number;
   readonly lastActivityAt: number;
+  /** The latest heartbeat (or start or resume) the service received. */
+  readonly lastHeartbeatAt: number;
 }
 
 export interface Charge {
@@ -106,23 +119,38 @@ interface OwnStop {
   readonly session: RunningSession;
   readonly at: number;
   readonly reason: MeteredStopReason;
+  /** Set once the stop is planned, by its own limit or the allowance. */
+  stopped: boolean;
 }
 
-function ownStop(session: RunningSession, limits: MeteringLimits): OwnStop {
+function ownStop(
+  session: RunningSession,
+  now: number,
+  limits: MeteringLimits,
+): OwnStop {
   const idleAt = session.lastActivityAt + limits.inactivityMs;
   const fullAt = session.since + limits.maxRunMs - session.runMs;
-  const reason = fullAt <= idleAt ? 'max_duration' : 'inactivity';
+  // Whether the client is gone is only known once the grace has passed; its
+  // bill then ends one interval after the last heartbeat.
+  const lostAt =
+    now >= session.lastHeartbeatAt + limits.heartbeatGraceMs
+      ? session.lastHeartbeatAt + limits.heartbeatIntervalMs
+      : Infinity;
+  const reason =
+    fullAt <= Math.min(idleAt, lostAt) ? 'max_duration' : 'inactivity';
   return {
     session,
-    at: Math.max(session.since, Math.min(idleAt, fullAt)),
+    at: Math.max(session.since, Math.min(idleAt, fullAt, lostAt)),
     reason,
+    stopped: false,
   };
 }
 
 /**
  * The stops that should have happened by `now`: each running session's own
- * limits (inactivity, maximum duration), and the moment the shared allowance
- * ran out while the running sessions drew on it together.
+ * limits (inactivity, lost heartbeats, maximum duration), and the moment the
+ * shared allowance ran out while the running sessions drew on it together.
+ * One sweep over the sessions' starts and own stops in time order.
  */
 export function planStops(
   allowance: Allowance,
@@ -130,49 +158,56 @@ export function planStops(
   now: number,
   limits: MeteringLimits,
 ): readonly PlannedStop[] {
-  const pending = running
-    .map(session => ownStop(session, limits))
-    .sort((a, b) => a.session.since - b.session.since);
+  const entries = running.map(session => ownStop(session, now, limits));
+  const starts = [...entries].sort((a, b) => a.session.since - b.session.since);
+  const ends = [...entries].sort((a, b) => a.at - b.at);
   const stops: PlannedStop[] = [];
-  let live: OwnStop[] = [];
+  const live = new Set<OwnStop>();
+  const stopAll = (at: number) => {
+    for (const entry of live) {
+      entry.stopped = true;
+      stops.push({ id: entry.session.id, at, reason: 'balance_depleted' });
+    }
+    live.clear();
+  };
   let remaining = allowance.freeMs + allowance.paidMs;
-  let cursor =
-    pending.length > 0 ? Math.min(pending[0].session.since, now) : now;
+  let started = 0;
+  let ended = 0;
+  let cursor = starts.length > 0 ? Math.min(starts[0].session.since, now) : now;
 
-  while (cursor <= now && (pending.length > 0 || live.length > 0)) {
-    while (pending.length > 0 && pending[0].session.since <= cursor) {
-      live.push(pending.shift() as OwnStop);
+  while (started < starts.length || live.size > 0) {
+    while (started < starts.length && starts[started].session.since <= cursor) {
+      live.add(starts[started]);
+      started += 1;
     }
-    const ended = live.filter(entry => entry.at <= cursor);
-    for (const entry of ended) {
-      stops.push({ id: entry.session.id, at: entry.at, reason: entry.reason });
-    }
-    live = live.filter(entry => entry.at > cursor);
-    if (live.length > 0 && remaining <= 0) {
-      for (const entry of live) {
+    while (ended < ends.length && ends[ended].at <= cursor) {
+      const entry = ends[ended];
+      ended += 1;
+      if (!entry.stopped) {
+        entry.stopped = true;
+        live.delete(entry);
         stops.push({
           id: entry.session.id,
-          at: cursor,
-          reason: 'balance_depleted',
+          at: entry.at,
+          reason: entry.reason,
         });
       }
-      live = [];
     }
-    if (cursor === now) {
+    if (live.size > 0 && remaining <= 0) {
+      stopAll(cursor);
+    }
+    if (cursor >= now) {
       break;
     }
     const next = Math.min(
       now,
-      ...live.map(entry => entry.at),
-      ...pending.map(entry => entry.session.since),
+      started < starts.length ? starts[started].session.since : Infinity,
+      ended < ends.length ? ends[ended].at : Infinity,
     );
-    const draw = live.length * (next - cursor);
-    if (live.length > 0 && draw >= remaining) {
-      const at = cursor + Math.ceil(remaining / live.length);
-      for (const entry of live) {
-        stops.push({ id: entry.session.id, at, reason: 'balance_depleted' });
-      }
-      live = [];
+    const draw = live.size * (next - cursor);
+    if (live.size > 0 && draw >= remaining) {
+      const at = cursor + Math.ceil(remaining / live.size);
+      stopAll(at);
       remaining = 0;
       cursor = at;
       continue;

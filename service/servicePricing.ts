@@ -29,6 +29,12 @@ export const DEFAULT_METERING_LIMITS: MeteringLimits = {
   inactivityMs: 60 * MINUTE_MS,
   maxRunMs: 4 * 60 * MINUTE_MS,
   lowRemainingMs: 5 * MINUTE_MS,
+  // The app's heartbeat loop beats every 30 s; four missed beats mean its
+  // client is gone.
+  heartbeatIntervalMs: 30 * 1000,
+  heartbeatGraceMs: 2 * MINUTE_MS,
+  maxPauseMs: 60 * MINUTE_MS,
+  maxOpenSessions: 3,
 };
 
 export const SERVICE_PRICING: ServicePricing = {

@@ -22,6 +22,14 @@ const SIGN_IN_REQUEST: Readonly<Record<string, string>> = {
   code_challenge_method: 'S256',
 };
 
+/**
+ * Limits for tests about other rules than lost clients: a session's client
+ * is taken to beat without fail however far the test moves the clock.
+ */
+export const STEADY_CLIENTS = {
+  heartbeatGraceMs: Number.POSITIVE_INFINITY,
+} as const;
+
 export interface TestService {
   readonly baseUrl: string;
   readonly advance: (ms: number) => void;

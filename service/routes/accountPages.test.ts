@@ -4,6 +4,7 @@ import {
   postJson,
   signInAccount,
   startTestService,
+  STEADY_CLIENTS,
   type TestService,
 } from '../serviceTestHarness';
 
@@ -14,6 +15,7 @@ let cookie: string;
 beforeEach(async () => {
   service = await startTestService({
     allowedOrigins: ['http://127.0.0.1:8081'],
+    limits: STEADY_CLIENTS,
   });
   ({ token, cookie } = await signInAccount(service.baseUrl, 'ada@example.com'));
 });

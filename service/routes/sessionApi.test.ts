@@ -4,6 +4,7 @@ import {
   postJson,
   signInAccount,
   startTestService,
+  STEADY_CLIENTS,
   type TestService,
 } from '../serviceTestHarness';
 
@@ -15,7 +16,7 @@ let token: string;
 let cookie: string;
 
 beforeEach(async () => {
-  service = await startTestService();
+  service = await startTestService({ limits: STEADY_CLIENTS });
   ({ token, cookie } = await signInAccount(service.baseUrl, 'ada@example.com'));
 });
 

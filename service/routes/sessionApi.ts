@@ -3,7 +3,12 @@
 // heartbeat is 400 with shouldStop, the forms the app's client classifies.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { readHeartbeatBody, readSessionBody, startBodyReader } from '../bodies';
+import {
+  readHeartbeatBody,
+  readIdempotencyKey,
+  readSessionBody,
+  startBodyReader,
+} from '../bodies';
 import type { BillingSessionRecord } from '../billingStore';
 import { apiRoute, noBody, type ServiceContext } from '../context';
 import { balanceWarning, describeBalance } from '../metering';
@@ -84,40 +89,60 @@ export function registerSessionApi(
   const reread = (record: BillingSessionRecord) =>
     billing.session(record.id) ?? record;
 
-  app.post(
-    '/api/session/start',
+  const refusals = {
+    'no-allowance':
+      'No balance or free time is left. Add funds to start a session.',
+    'too-many': `This account already has ${billing.limits.maxOpenSessions} sessions open. End one to start another.`,
+  } as const;
+
+  app.post('/api/session/start', async (request, reply) =>
     apiRoute(context, readStartBody, (user, body) => {
+      const key = readIdempotencyKey(
+        request.headers['idempotency-key'],
+        'the Idempotency-Key header',
+      );
+      if (!key.ok) {
+        return reply.code(400).send({ error: `Invalid request: ${key.what}.` });
+      }
       const now = clock();
-      const started = billing.startSession(
+      const outcome = billing.startSession(
         user.id,
         body.model,
         body.source,
         now,
+        key.value,
       );
+      if (outcome.kind === 'key-reused') {
+        // As payment APIs answer: the key names another request.
+        return reply.code(422).send({
+          error:
+            'This Idempotency-Key was already used for a different start request.',
+        });
+      }
       const balance = balanceOf(user.id, now);
-      const answer: MobileSessionStartResponse = started
-        ? { sessionId: started.id, canStart: true, ...balance }
-        : {
-            sessionId: null,
-            canStart: false,
-            ...balance,
-            error:
-              'No balance or free time is left. Add funds to start a session.',
-          };
+      const answer: MobileSessionStartResponse =
+        outcome.kind === 'started' || outcome.kind === 'repeated'
+          ? { sessionId: outcome.session.id, canStart: true, ...balance }
+          : {
+              sessionId: null,
+              canStart: false,
+              ...balance,
+              error: refusals[outcome.kind],
+            };
       return answer;
-    }),
+    })(request, reply),
   );
 
   app.post(
     '/api/session/heartbeat',
-    sessionRoute(readHeartbeatBody, (userId, record, body, reply) => {
-      const now = clock();
-      if (body.lastActivityAt !== undefined) {
-        billing.recordActivity(record.id, body.lastActivityAt, now);
+    sessionRoute(readHeartbeatBody, (_userId, record, body, reply) => {
+      const beat = billing.heartbeat(record.id, body.lastActivityAt, clock());
+      if (!beat) {
+        return reply.code(404).send({ error: 'Session not found' });
       }
-      const allowance = billing.allowance(userId, now);
+      const { allowance } = beat;
       const balance = describeBalance(allowance, billing.limits);
-      const current = reread(record);
+      const current = beat.session;
       if (current.state !== 'ended') {
         const warning = balanceWarning(allowance, billing.limits);
         const answer: MobileSessionHeartbeatResponse = {
