@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -66,6 +66,25 @@ test('an account upgraded from the first schema keeps its funds, charges and who
     ]);
     upgraded.close();
   } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('the database and its journal are readable by their owner alone', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'talvoro-db-'));
+  const path = join(dir, 'service.sqlite');
+  const previous = process.umask(0o022);
+  try {
+    const db = openDatabase(path);
+    db.prepare(
+      'INSERT INTO users (id, email, name, created_at) VALUES (?, ?, ?, ?)',
+    ).run('u1', 'ada@example.com', null, 1);
+    for (const file of [path, `${path}-wal`]) {
+      expect(statSync(file).mode.toString(8).slice(-3)).toBe('600');
+    }
+    db.close();
+  } finally {
+    process.umask(previous);
     rmSync(dir, { recursive: true, force: true });
   }
 });

@@ -1,5 +1,6 @@
 // Opens the service's SQLite database and brings its schema up to date.
 import Database from 'better-sqlite3';
+import { chmodSync, closeSync, openSync } from 'node:fs';
 
 export type ServiceDatabase = Database.Database;
 
@@ -120,6 +121,12 @@ export function migrate(db: ServiceDatabase): void {
 
 /** Opens (creating when missing) and migrates the database at `path`. */
 export function openDatabase(path: string): ServiceDatabase {
+  if (path !== ':memory:') {
+    // Accounts and sign-ins are nobody else's business on this machine; the
+    // engine gives its journal files the database's own mode.
+    closeSync(openSync(path, 'a', 0o600));
+    chmodSync(path, 0o600);
+  }
   const db = new Database(path);
   db.pragma('foreign_keys = ON');
   if (path !== ':memory:') {
