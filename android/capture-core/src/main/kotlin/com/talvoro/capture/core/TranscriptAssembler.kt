@@ -63,7 +63,6 @@ class TranscriptAssembler(private val sessionId: String) {
                 else -> appendFinal(token, out)
             }
         }
-        translation?.let { emitTranslation(it, out) }
         if (open == null && tail.isNotBlank()) open = newRow(tailSpeaker, tailLanguage)
         open?.let { row ->
             val shown = (row.text.toString() + tail).trim()
@@ -73,6 +72,8 @@ class TranscriptAssembler(private val sessionId: String) {
                 out.add(CaptureEvents.transcript(sessionId, false, row.id, shown, row.speaker, row.language, timeline))
             }
         }
+        // After the row's own text, so the app knows the row a translation names.
+        translation?.let { emitTranslation(it, out) }
     }
 
     /** The link dropped or the session ends: the row on screen closes as it was last shown. */
@@ -127,7 +128,10 @@ class TranscriptAssembler(private val sessionId: String) {
         }
         if (token.isMarker) return
         if (current == null) {
-            val row = awaiting.firstOrNull { token.sourceLanguage == null || it.language == token.sourceLanguage } ?: return
+            // Only a row the app has seen can take a translation.
+            val row = awaiting.firstOrNull {
+                (it.shown.isNotEmpty() || it.text.isNotBlank()) && (token.sourceLanguage == null || it.language == token.sourceLanguage)
+            } ?: return
             awaiting.remove(row)
             current = Translation(row, token.speaker, token.sourceLanguage)
             translation = current
@@ -143,8 +147,10 @@ class TranscriptAssembler(private val sessionId: String) {
         out.add(CaptureEvents.translation(sessionId, current.row.id, text, timeline(current.row)))
     }
 
-    private fun transcript(row: Row, final: Boolean, text: String) =
-        CaptureEvents.transcript(sessionId, final, row.id, text, row.speaker, row.language, timeline(row))
+    private fun transcript(row: Row, final: Boolean, text: String): JSONObject {
+        row.shown = text
+        return CaptureEvents.transcript(sessionId, final, row.id, text, row.speaker, row.language, timeline(row))
+    }
 
     private fun timeline(row: Row) = AudioTimeline(row.startMs, row.endMs, finalProcMs, totalProcMs)
 }
