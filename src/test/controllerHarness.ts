@@ -27,7 +27,10 @@ import type {
 import type { MobileSessionViewModel } from '../session/core/MobileSessionViewModel';
 import { isRecord } from '../lib/read';
 import type * as Controller from '../session/core/useMobileSessionController';
+import { createAppProcess, type AppProcess } from './appProcess';
 import {
+  START_PATH,
+  startedSessionId,
   startFaultyServiceProxy,
   type FaultyServiceProxy,
 } from './faultyServiceProxy';
@@ -35,6 +38,9 @@ import {
 // Taken before any test installs fake timers: waiting for real I/O needs
 // the real clock.
 const realSetTimeout = setTimeout;
+// Taken before the harness gates the app's own: the stand-ins and the
+// harness itself reach the service past the app's appProcess.
+const realFetch = globalThis.fetch;
 
 export const HARNESS_CALLBACK_URL = 'talvoro://mobile-auth';
 const DEEP_LINK_CHANNEL = 'controllerHarness.url';
@@ -54,12 +60,17 @@ export interface ControllerHarness {
   readonly service: TestService;
   readonly proxy: FaultyServiceProxy;
   readonly simulator: InstalledSimulator;
+  /** The app's process: `crashAt` ends it in the middle of what it does. */
+  readonly appProcess: AppProcess;
   /** Every URL the app asked the system to open, oldest first. */
   readonly openedUrls: readonly string[];
   /** The URL the next mount finds as the one that launched the app. */
   launchUrl: string | null;
   mount(): Promise<MountedController>;
-  /** Unmounts, replaces the native side over the same storage, mounts again. */
+  /**
+   * Unmounts, replaces the native side over the same storage, mounts again;
+   * also after the process died, whose calls then never answer.
+   */
   restart(
     controller: MountedController,
     options?: RestartOptions,
@@ -79,8 +90,16 @@ export interface ControllerHarness {
   browserSignIn(controller: MountedController, email: string): Promise<boolean>;
   /** `browserSignIn`, then waits until the app is signed in. */
   signIn(controller: MountedController, email: string): Promise<void>;
-  /** Billing sessions the app learned of that the service still holds open. */
+  /**
+   * Billing sessions the app knew of that the service still holds open: ever
+   * in the journal, or learned by a process that did not die mid-way.
+   */
   openBillingSessions(email: string): Promise<readonly string[]>;
+  /**
+   * Open billing sessions no app could know of: the start answer was lost,
+   * or the app died before it wrote the id to the journal.
+   */
+  unknowableBillingSessions(email: string): Promise<readonly string[]>;
   close(): Promise<void>;
 }
 
@@ -90,7 +109,7 @@ async function isBillingSessionOpen(
   token: string,
   sessionId: string,
 ): Promise<boolean> {
-  const answer = await fetch(`${baseUrl}/api/session/heartbeat`, {
+  const answer = await realFetch(`${baseUrl}/api/session/heartbeat`, {
     method: 'POST',
     headers: {
       'Content-Type': 'application/json',
@@ -120,6 +139,7 @@ export async function startControllerHarness(
   const { createMemoryStorage, installSimulator } =
     jest.requireActual<typeof Simulator>('../../simulator');
   const simulator = installSimulator({
+    fetch: realFetch,
     ...options.simulator,
     storage: createMemoryStorage(),
     constants: {
@@ -136,6 +156,57 @@ export async function startControllerHarness(
   const appStateListeners = new Set<AppStateListener>();
   const mounted = new Set<MountedController>();
 
+  const appProcess = createAppProcess();
+  /** The process generations that saw each billing session's start answer. */
+  const learnedSessionIds = new Map<string, number[]>();
+  const journaledSessionIds = new Set<string>();
+  simulator.subscribe(() => {
+    simulator.capture
+      .snapshot()
+      .journal.forEach(id => journaledSessionIds.add(id));
+  });
+  const isKnown = (sessionId: string) =>
+    journaledSessionIds.has(sessionId) ||
+    (learnedSessionIds.get(sessionId) ?? []).some(
+      generation => !appProcess.crashedIn(generation),
+    );
+  // Only the app reaches the service through the proxy with the global fetch.
+  globalThis.fetch = async (input, init) => {
+    const url = String(input instanceof Request ? input.url : input);
+    if (!url.startsWith(proxy.url)) {
+      return realFetch(input, init);
+    }
+    const generation = appProcess.generation;
+    const answer = await appProcess.gate(() => realFetch(input, init));
+    if (new URL(url).pathname === START_PATH) {
+      const sessionId = startedSessionId(await answer.clone().text());
+      if (sessionId !== null) {
+        learnedSessionIds.set(sessionId, [
+          ...(learnedSessionIds.get(sessionId) ?? []),
+          generation,
+        ]);
+      }
+    }
+    return answer;
+  };
+  const gatedModules = new WeakSet<object>();
+  // The stand-ins register anew at every restart.
+  const gateNativeModules = () => {
+    const registry: Record<string, unknown> = rn.NativeModules;
+    for (const name of ['AndroidCapture', 'SecureToken']) {
+      const entry = registry[name];
+      if (
+        typeof entry === 'object' &&
+        entry !== null &&
+        !gatedModules.has(entry)
+      ) {
+        const gated = appProcess.gateModule(entry);
+        gatedModules.add(gated);
+        registry[name] = gated;
+      }
+    }
+  };
+
   const act = async (run: () => unknown) => {
     await rntl.act(async () => {
       await run();
@@ -145,15 +216,31 @@ export async function startControllerHarness(
   const pause = (ms: number) =>
     new Promise<void>(resolve => realSetTimeout(resolve, ms));
 
+  const stillOpen = async (email: string, sessionIds: readonly string[]) => {
+    const open: string[] = [];
+    await act(async () => {
+      const { token } = await signInAccount(service.baseUrl, email);
+      for (const sessionId of new Set(sessionIds)) {
+        if (await isBillingSessionOpen(service.baseUrl, token, sessionId)) {
+          open.push(sessionId);
+        }
+      }
+    });
+    return open;
+  };
+
   const harness: ControllerHarness = {
     rntl,
     service,
     proxy,
     simulator,
+    appProcess,
     openedUrls,
     launchUrl: null,
 
     async mount() {
+      appProcess.begin();
+      gateNativeModules();
       const view = await rntl.renderHook(() => useMobileSessionController());
       const controller: MountedController = {
         current: () => view.result.current,
@@ -214,7 +301,9 @@ export async function startControllerHarness(
 
     async browserSignIn(controller, email) {
       const before = openedUrls.length;
-      await act(() => controller.current().onSignIn());
+      await act(() =>
+        appProcess.whileAlive(Promise.resolve(controller.current().onSignIn())),
+      );
       await harness.settle();
       const page = openedUrls
         .slice(before)
@@ -230,7 +319,7 @@ export async function startControllerHarness(
       // The app's own requests may land meanwhile: inside `act`.
       let callback: string | null = null;
       await act(async () => {
-        const answer = await fetch(`${service.baseUrl}${page.pathname}`, {
+        const answer = await realFetch(`${service.baseUrl}${page.pathname}`, {
           method: 'POST',
           redirect: 'manual',
           headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -255,24 +344,23 @@ export async function startControllerHarness(
       );
     },
 
-    async openBillingSessions(email) {
-      const open: string[] = [];
-      await act(async () => {
-        const { token } = await signInAccount(service.baseUrl, email);
-        for (const sessionId of new Set(proxy.openedSessionIds)) {
-          if (await isBillingSessionOpen(service.baseUrl, token, sessionId)) {
-            open.push(sessionId);
-          }
-        }
-      });
-      return open;
-    },
+    openBillingSessions: email =>
+      stillOpen(email, proxy.openedSessionIds.filter(isKnown)),
+
+    unknowableBillingSessions: email =>
+      stillOpen(
+        email,
+        proxy.openedSessionIds.filter(sessionId => !isKnown(sessionId)),
+      ),
 
     async close() {
       for (const controller of [...mounted]) {
         await controller.unmount();
       }
       simulator.uninstall();
+      delete rn.NativeModules.AndroidCapture;
+      delete rn.NativeModules.SecureToken;
+      globalThis.fetch = realFetch;
       await proxy.close();
       await service.close();
     },

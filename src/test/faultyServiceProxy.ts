@@ -45,11 +45,12 @@ export interface FaultyServiceProxy {
   close(): Promise<void>;
 }
 
-const START_PATH = '/api/session/start';
+export const START_PATH = '/api/session/start';
 
-function startedSessionId(body: Buffer): string | null {
+/** The session id a start answer's body carries, or null. */
+export function startedSessionId(body: string): string | null {
   try {
-    const parsed: unknown = JSON.parse(body.toString('utf8'));
+    const parsed: unknown = JSON.parse(body);
     if (isRecord(parsed) && typeof parsed.sessionId === 'string') {
       return parsed.sessionId;
     }
@@ -151,7 +152,7 @@ export async function startFaultyServiceProxy(
       return;
     }
     if (path === START_PATH) {
-      const sessionId = startedSessionId(answer.body);
+      const sessionId = startedSessionId(answer.body.toString('utf8'));
       if (sessionId !== null) {
         openedSessionIds.push(sessionId);
       }
