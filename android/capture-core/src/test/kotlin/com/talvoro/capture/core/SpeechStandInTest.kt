@@ -94,13 +94,19 @@ class SpeechStandInTest {
         executor.shutdown()
     }
 
-    private fun core(): CaptureCore = CaptureCore(
+    private fun core(heartbeatIntervalMs: Long = HEARTBEAT_INTERVAL_MS): CaptureCore = CaptureCore(
         CorePlatform(
             clock = SystemClock, executor = executor, events = EventSink { events.add(it) },
             files = MemoryFiles(), device = FakeDevice(), audio = audio, http = http,
             sockets = RelayedSockets({ relay }, JdkSttSocketFactory()), random = Random(3),
+            heartbeatIntervalMs = heartbeatIntervalMs,
         ),
     )
+
+    private fun startConfig(billingId: String) = JSONObject()
+        .put("apiBaseUrl", serviceUrl).put("authToken", token).put("billingSessionId", billingId).put("sessionId", billingId)
+        .put("mode", "system").put("overlayTranslationConfigJson", JSONObject().put("mode", "translate-between").toString())
+        .put("sonioxConfigJson", CoreHarness.sttConfig().toString())
 
     private fun call(action: (Reply) -> Unit): Any? {
         val done = CompletableFuture<Any?>()
@@ -154,11 +160,7 @@ class SpeechStandInTest {
         val billingId = startBilling()
         val core = core()
         call { core.prepareSession(JSONObject().put("mode", "system"), it) }
-        val config = JSONObject()
-            .put("apiBaseUrl", serviceUrl).put("authToken", token).put("billingSessionId", billingId).put("sessionId", billingId)
-            .put("mode", "system").put("overlayTranslationConfigJson", JSONObject().put("mode", "translate-between").toString())
-            .put("sonioxConfigJson", CoreHarness.sttConfig().toString())
-        val started = call { core.startSession(config, it) } as JSONObject
+        val started = call { core.startSession(startConfig(billingId), it) } as JSONObject
         assertEquals(billingId, started.getString("sessionId"))
         waitFor("captureReady") { events.any { it.getString("type") == "captureReady" } }
 
@@ -195,5 +197,25 @@ class SpeechStandInTest {
         val fixture = CoreHarness()
         beforeCut.forEach { fixture.events.add(JSONObject(it.toString().replace(billingId, "billing-stand-in"))) }
         fixture.writeFixture("speech-stand-in")
+    }
+
+    @Test
+    fun `a billing session ended at the service stops capture for billing`() {
+        assumeTrue("needs the local service (npm run test:native)", serviceUrl.isNotEmpty())
+        val billingId = startBilling()
+        val core = core(heartbeatIntervalMs = 200)
+        call { core.prepareSession(JSONObject().put("mode", "system"), it) }
+        call { core.startSession(startConfig(billingId), it) }
+        waitFor("captureReady") { events.any { it.getString("type") == "captureReady" } }
+        val done = CompletableFuture<HttpAnswer>()
+        http.postJson(
+            "$serviceUrl/api/session/end",
+            mapOf("Content-Type" to "application/json", "Authorization" to "Bearer $token"),
+            JSONObject().put("sessionId", billingId).toString(),
+        ) { done.complete(it) }
+        done.get(10, TimeUnit.SECONDS)
+        waitFor("sessionStopped") { events.any { it.getString("type") == "sessionStopped" } }
+        assertEquals("billing", events.last { it.getString("type") == "sessionStopped" }.getString("reason"))
+        assertEquals("idle", (call { core.getSessionState(it) } as JSONObject).getString("state"))
     }
 }
