@@ -1,0 +1,199 @@
+// `npm run bench:load`: how long a cold load takes to show the sign-in
+// button, for the preview (its frame page and the app page inside it), the
+// app page alone, and a bare react-native-web page built with the same Vite
+// configuration, side by side in fresh browser contexts (empty caches).
+// Flags: --runs N (15), --cpu-throttle N (1).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { build, preview, type InlineConfig } from 'vite';
+import type { Browser } from 'playwright-core';
+
+import { launchChromium } from '../../e2e/chromium';
+import {
+  buildPreview,
+  startStaticPreview,
+} from '../../web/server/previewServer';
+import { previewViteConfig } from '../../web/vite.config';
+import { cpuThrottleFlag, throttleCpu } from './cpuThrottle';
+import { percentile } from './stats';
+
+const TARGET_RATIO = 1.5;
+
+// Runs in every frame before its scripts: notes, on the top page's clock,
+// when a "Sign in" button first stands in the DOM, and every long task.
+const MEASURE = `(() => {
+  const store = window.top;
+  const isSignIn = node =>
+    node.getAttribute('role') === 'button' &&
+    (node.getAttribute('aria-label') ?? node.textContent.trim()) === 'Sign in';
+  const observer = new MutationObserver(() => {
+    if ([...document.querySelectorAll('[role="button"]')].some(isSignIn)) {
+      store.__signInAt ??=
+        performance.timeOrigin + performance.now() - store.performance.timeOrigin;
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+  new PerformanceObserver(list => {
+    for (const entry of list.getEntries()) {
+      (store.__longTasks ??= []).push(Math.round(entry.duration));
+    }
+  }).observe({ type: 'longtask', buffered: true });
+})()`;
+
+interface LoadSample {
+  readonly signInMs: number;
+  readonly longTasks: readonly number[];
+  readonly scriptBytes: number;
+}
+
+function runsFlag(): number {
+  const index = process.argv.indexOf('--runs');
+  const runs = index >= 0 ? Number(process.argv[index + 1]) : 15;
+  if (!Number.isInteger(runs) || runs < 1) {
+    throw new Error('--runs needs a whole number of 1 or more.');
+  }
+  return runs;
+}
+
+function bareConfig(outDir: string): InlineConfig {
+  const base = previewViteConfig({ outDir, serviceUrl: () => '' });
+  const root = path.join(__dirname, 'bare');
+  return {
+    ...base,
+    configFile: false,
+    root,
+    build: {
+      ...base.build,
+      rollupOptions: {
+        ...base.build?.rollupOptions,
+        input: { bare: path.join(root, 'index.html') },
+      },
+    },
+    preview: { ...base.preview, port: 0 },
+  };
+}
+
+async function loadOnce(
+  browser: Browser,
+  url: string,
+  cpuThrottle: number,
+): Promise<LoadSample> {
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 960 },
+  });
+  try {
+    let scriptBytes = 0;
+    context.on('response', response => {
+      if (response.url().endsWith('.js')) {
+        response.body().then(
+          body => (scriptBytes += body.length),
+          () => undefined,
+        );
+      }
+    });
+    await context.addInitScript(MEASURE);
+    const page = await context.newPage();
+    await throttleCpu(page, cpuThrottle);
+    await page.goto(url);
+    await page.waitForFunction('window.__signInAt !== undefined', null, {
+      timeout: 60000,
+    });
+    // Long tasks are reported a little after they end.
+    await page.waitForTimeout(300);
+    const measured: unknown = await page.evaluate(
+      'JSON.stringify([window.__signInAt, window.__longTasks ?? []])',
+    );
+    const [signInMs, longTasks] = JSON.parse(String(measured)) as [
+      number,
+      number[],
+    ];
+    return { signInMs, longTasks, scriptBytes };
+  } finally {
+    await context.close();
+  }
+}
+
+function summary(name: string, samples: readonly LoadSample[]): number {
+  const times = samples.map(sample => sample.signInMs);
+  const median = percentile(times, 50);
+  const longest = Math.max(0, ...samples.flatMap(sample => sample.longTasks));
+  const withLongTask = samples.filter(sample => sample.longTasks.length > 0);
+  console.log(
+    `  ${name.padEnd(26)} median ${median.toFixed(0)} ms (p90 ${percentile(
+      times,
+      90,
+    ).toFixed(0)} ms), JS ${(samples[0].scriptBytes / 1024).toFixed(
+      0,
+    )} KB, long tasks in ${withLongTask.length} of ${samples.length} loads${
+      longest > 0 ? ` (longest ${longest} ms)` : ''
+    }`,
+  );
+  return median;
+}
+
+async function main(): Promise<void> {
+  const runs = runsFlag();
+  const cpuThrottle = cpuThrottleFlag();
+  const previewDir = mkdtempSync(path.join(tmpdir(), 'talvoro-load-preview-'));
+  const bareDir = mkdtempSync(path.join(tmpdir(), 'talvoro-load-bare-'));
+  await buildPreview(previewDir);
+  const config = bareConfig(bareDir);
+  await build(config);
+  const bareServer = await preview(config);
+  const previewServer = await startStaticPreview({
+    port: 0,
+    outDir: previewDir,
+    // Nothing needs to answer there before the sign-in button shows.
+    serviceUrl: () => 'http://127.0.0.1:9',
+  });
+  const browser = await launchChromium();
+  try {
+    const address = bareServer.httpServer.address();
+    if (address === null || typeof address === 'string') {
+      throw new Error('The bare page is not served on a port.');
+    }
+    const pages = {
+      bare: `http://127.0.0.1:${address.port}/`,
+      app: `${previewServer.origin}/app.html`,
+      preview: `${previewServer.origin}/`,
+    };
+    const samples = { bare: [], app: [], preview: [] } as Record<
+      keyof typeof pages,
+      LoadSample[]
+    >;
+    // Interleaved, so a busy moment of the machine costs each page alike.
+    for (let run = 0; run < runs; run += 1) {
+      for (const name of Object.keys(pages) as (keyof typeof pages)[]) {
+        samples[name].push(await loadOnce(browser, pages[name], cpuThrottle));
+      }
+    }
+    console.log(
+      `Cold load to the sign-in button, ${runs} loads each${
+        cpuThrottle > 1 ? `, CPU throttled ${cpuThrottle}x` : ''
+      }`,
+    );
+    const bare = summary('bare react-native-web', samples.bare);
+    const app = summary('app page alone', samples.app);
+    const framed = summary('preview (frame and app)', samples.preview);
+    const ratio = framed / bare;
+    console.log(
+      `  Ratio preview / bare ${ratio.toFixed(2)}x, app page / bare ${(
+        app / bare
+      ).toFixed(2)}x (target <= ${TARGET_RATIO}x: ${
+        ratio <= TARGET_RATIO ? 'met' : 'missed'
+      })`,
+    );
+  } finally {
+    await browser.close();
+    await Promise.allSettled([bareServer.close(), previewServer.close()]);
+    rmSync(previewDir, { recursive: true, force: true });
+    rmSync(bareDir, { recursive: true, force: true });
+  }
+}
+
+main().catch(error => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exitCode = 1;
+});
