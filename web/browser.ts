@@ -30,6 +30,10 @@ export interface BrowserWindow extends MessageSource {
   };
   readonly parent: MessageSource;
   open(url: string, target: string): OpenedWindow | null;
+  requestIdleCallback(
+    callback: () => void,
+    options: { readonly timeout: number },
+  ): number;
   close(): void;
   addEventListener(
     type: 'message',

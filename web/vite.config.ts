@@ -30,6 +30,10 @@ const EXTENSIONS = [
   '.json',
 ];
 
+// Libraries that only the app's own screens import.
+const APP_ONLY_LIBRARIES =
+  /node_modules[\\/](react-native-svg|phosphor-react-native|react-native-safe-area-context)[\\/]/;
+
 // Packages of the React Native world that ship JSX in plain .js files.
 const JSX_IN_JS =
   /node_modules[\\/](react-native-[^\\/]+|@react-native[^\\/]*|phosphor-react-native)[\\/].*\.js$/;
@@ -70,6 +74,59 @@ function previewConfigPlugin(serviceUrl: () => string): Plugin {
         fileName: PREVIEW_CONFIG_PATH.slice(1),
         source: body(),
       });
+    },
+  };
+}
+
+/**
+ * The app page loads the app's entry only once the stand-ins are installed,
+ * since the app reads their constants as its modules load. Fetching it can
+ * start at once, beside the page's own script and the preview's config:
+ * modulepreload fetches and compiles the chunk but runs nothing.
+ */
+function appEntryPreloadPlugin(): Plugin {
+  const appEntry = path.join(repoRoot, 'index.js');
+  return {
+    name: 'talvoro-app-entry-preload',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (!context.filename.endsWith('app.html')) {
+          return [];
+        }
+        const config = {
+          tag: 'link',
+          attrs: {
+            rel: 'preload',
+            href: PREVIEW_CONFIG_PATH,
+            as: 'fetch',
+            crossorigin: 'anonymous',
+          },
+          injectTo: 'head' as const,
+        };
+        const entry = Object.values(context.bundle ?? {}).find(
+          output =>
+            output.type === 'chunk' && output.facadeModuleId === appEntry,
+        );
+        if (entry === undefined || entry.type !== 'chunk') {
+          return [config];
+        }
+        const chunks = [entry.fileName, ...entry.imports].filter(
+          fileName => !html.includes(`/${fileName}"`),
+        );
+        return [
+          config,
+          ...chunks.map(fileName => ({
+            tag: 'link',
+            attrs: {
+              rel: 'modulepreload',
+              crossorigin: true,
+              href: `/${fileName}`,
+            },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
     },
   };
 }
@@ -118,6 +175,7 @@ export function previewViteConfig(
       previewConfigPlugin(serviceUrl),
       devFlagPlugin(),
       jsxInJsPlugin(),
+      appEntryPreloadPlugin(),
     ],
     resolve: {
       alias: [
@@ -169,11 +227,20 @@ export function previewViteConfig(
           }
         },
         // The app page's entry and the app share the platform layer: one
-        // chunk, so the shim and what it re-exports load in order.
+        // chunk, so the shim and what it re-exports load in order. The
+        // libraries only the app's screens use load with the app, in a task
+        // of their own, after the stand-ins are in place.
         output: {
           manualChunks: id =>
-            id.includes('/node_modules/') || id.includes('/web/platform/')
+            APP_ONLY_LIBRARIES.test(id)
+              ? 'app-libraries'
+              : id.includes('/node_modules/') || id.includes('/web/platform/')
               ? 'platform'
+              : // The readers and the browser's globals stand alone: the
+              // preview page's first script uses them long before it needs
+              // the platform.
+              id.includes('/src/lib/') || id.endsWith('/web/browser.ts')
+              ? 'basics'
               : undefined,
         },
         input: {
