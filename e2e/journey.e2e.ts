@@ -113,6 +113,45 @@ describe('a session from sign-in to sign-out', () => {
   );
 
   test(
+    ...step(
+      'screen readers in the browser hear names, selection and levels',
+      async () => {
+        await visible(app().getByRole('img', { name: 'Talvoro logo' }));
+        await visible(
+          app().getByRole('heading', { level: 1, name: 'Talvoro' }),
+        );
+        const manual = button(app(), 'Translation mode: Manual');
+        assert.equal(await manual.getAttribute('aria-selected'), 'true');
+        assert.equal(
+          await button(app(), 'Translation mode: Live').getAttribute(
+            'aria-selected',
+          ),
+          'false',
+        );
+        const sources = app().getByRole('radiogroup', { name: 'Audio source' });
+        await visible(
+          sources.getByRole('radio', { name: 'System', checked: true }),
+        );
+        await visible(
+          sources.getByRole('radio', { name: 'Mic', checked: false }),
+        );
+
+        await button(app(), 'Session settings').click();
+        await visible(
+          app().getByRole('heading', { level: 1, name: 'Session settings' }),
+        );
+        for (const section of ['Transcription', 'Translation']) {
+          await visible(
+            app().getByRole('heading', { level: 2, name: section }),
+          );
+        }
+        await backKey().click();
+        await hidden(app().getByText('Customize every session'));
+      },
+    ),
+  );
+
+  test(
     ...step('the term mapping row fits a 320 px window', async () => {
       const page = stack.page;
       await page.setViewportSize({ width: 320, height: 640 });

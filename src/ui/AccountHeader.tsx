@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ArrowLeftIcon } from 'phosphor-react-native/src/icons/ArrowLeft';
 import { IconButton } from './IconButton';
 import { shapes } from './shapes';
+import { headingLevelProps } from './headingLevel';
 import { colors, spacing, typography } from './theme';
 
 export interface AccountHeaderProps {
@@ -24,7 +25,12 @@ export function AccountHeader({
       <IconButton label={backLabel} onPress={onBack} disabled={disabled}>
         <ArrowLeftIcon color={colors.foreground} size={20} weight="bold" />
       </IconButton>
-      <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
+      <Text
+        accessibilityRole="header"
+        {...headingLevelProps(1)}
+        numberOfLines={1}
+        style={styles.title}
+      >
         {title}
       </Text>
       <View

@@ -17,15 +17,17 @@ function renderSelector(value: CaptureAudioSource, disabled = false) {
 
 const radio = (name: string) => screen.getByRole('radio', { name });
 
-test('the three sources form a radio group described by their hints', () => {
+test('the three sources form a radio group named "Audio source" and described by their hints', () => {
   const onChange = renderSelector('mic');
   expect(screen.getByText('Audio source')).toBeOnTheScreen();
-  // The group is not an element of its own to screen readers, only a role.
+  // The group is not an element of its own to screen readers, only a role
+  // and a name.
   expect(
     screen.root.findAll(
       node =>
         typeof node.type === 'string' &&
-        node.props.accessibilityRole === 'radiogroup',
+        node.props.accessibilityRole === 'radiogroup' &&
+        node.props.accessibilityLabel === 'Audio source',
     ),
   ).toHaveLength(1);
   expect(radio('Mic')).toBeChecked();

@@ -57,7 +57,11 @@ export function CaptureAudioSourceSelector({
   return (
     <View style={segmentTrack.field}>
       <Text style={segmentTrack.caption}>Audio source</Text>
-      <View accessibilityRole="radiogroup" style={segmentTrack.track}>
+      <View
+        accessibilityRole="radiogroup"
+        accessibilityLabel="Audio source"
+        style={segmentTrack.track}
+      >
         {AUDIO_SOURCE_OPTIONS.map(option => {
           const checked = option.value === value;
           const tint = checked ? colors.foreground : colors.mutedForeground;
@@ -68,7 +72,9 @@ export function CaptureAudioSourceSelector({
               accessibilityRole="radio"
               accessibilityLabel={option.label}
               accessibilityHint={option.description}
-              accessibilityState={{ checked, disabled }}
+              // The aria form reaches the web build's DOM as well.
+              aria-checked={checked}
+              aria-disabled={disabled}
               disabled={disabled}
               onPress={() => {
                 if (!disabled) {

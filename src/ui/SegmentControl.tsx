@@ -34,7 +34,8 @@ export function SegmentControl<T extends string>({
               key={option.value}
               accessibilityRole="button"
               accessibilityLabel={`${label}: ${option.label}`}
-              accessibilityState={{ selected }}
+              // The aria form reaches the web build's DOM as well.
+              aria-selected={selected}
               onPress={() => onChange(option.value)}
               style={[
                 segmentTrack.item,

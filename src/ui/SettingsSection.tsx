@@ -1,6 +1,7 @@
 // A raised panel that groups related settings under a heading.
 import React, { type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { headingLevelProps } from './headingLevel';
 import { colors, radius, spacing, typography } from './theme';
 
 export interface SettingsSectionProps {
@@ -17,7 +18,11 @@ export function SettingsSection({
   return (
     <View style={styles.section}>
       <View style={styles.heading}>
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text
+          accessibilityRole="header"
+          {...headingLevelProps(2)}
+          style={styles.title}
+        >
           {title}
         </Text>
         {description ? (

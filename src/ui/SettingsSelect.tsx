@@ -7,6 +7,7 @@ import { ChoiceRow } from './ChoiceRow';
 import { ChooserTrigger } from './ChooserTrigger';
 import { shapes } from './shapes';
 import { SheetCloseButton } from './SheetCloseButton';
+import { headingLevelProps } from './headingLevel';
 import { colors, spacing, typography } from './theme';
 
 export interface SettingsSelectOption {
@@ -54,7 +55,11 @@ export function SettingsSelect({
         <SafeAreaProvider>
           <SafeAreaView style={styles.sheet}>
             <View style={styles.sheetHeader}>
-              <Text accessibilityRole="header" style={styles.sheetTitle}>
+              <Text
+                accessibilityRole="header"
+                {...headingLevelProps(1)}
+                style={styles.sheetTitle}
+              >
                 {label}
               </Text>
               <SheetCloseButton label={label} onPress={close} />

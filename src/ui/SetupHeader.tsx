@@ -6,6 +6,7 @@ import type { MobileAuthUser } from '../auth/mobileAuthApi';
 import { accountInitial } from './accountInitial';
 import { IconButton } from './IconButton';
 import { TalvoroLogo } from './TalvoroLogo';
+import { headingLevelProps } from './headingLevel';
 import { colors, spacing, typography } from './theme';
 
 export interface SetupHeaderProps {
@@ -27,7 +28,12 @@ export function SetupHeader({
   return (
     <View style={styles.header}>
       <TalvoroLogo />
-      <Text accessibilityRole="header" numberOfLines={1} style={styles.name}>
+      <Text
+        accessibilityRole="header"
+        {...headingLevelProps(1)}
+        numberOfLines={1}
+        style={styles.name}
+      >
         Talvoro
       </Text>
       {onOpenSettings ? (

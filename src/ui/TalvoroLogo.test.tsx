@@ -9,7 +9,7 @@ test.each([
   const { toJSON } = render(<TalvoroLogo size={size} />);
   const tree = JSON.stringify(toJSON());
   expect(tree).toContain('M4 16 Q10 8 16 16 Q22 24 28 16');
-  const frame = screen.root;
+  const frame = screen.getByRole('image', { name: 'Talvoro logo' });
   expect(frame).toHaveStyle({ height: edge, width: edge });
   const drawing = screen.UNSAFE_getByProps({ viewBox: '0 0 32 32' });
   expect(drawing.props).toMatchObject({ height: edge, width: edge });

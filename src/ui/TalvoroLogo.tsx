@@ -12,7 +12,12 @@ const WAVE = 'M4 16 Q10 8 16 16 Q22 24 28 16';
 
 export function TalvoroLogo({ size = 42 }: TalvoroLogoProps) {
   return (
-    <View style={[styles.frame, { height: size, width: size }]}>
+    <View
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel="Talvoro logo"
+      style={[styles.frame, { height: size, width: size }]}
+    >
       <Svg width={size} height={size} viewBox="0 0 32 32" fill="none">
         <Path
           d={WAVE}
