@@ -1,10 +1,10 @@
 // Turns speech-to-text tokens into caption rows. A row has one speaker and
 // one language; it closes on an endpoint marker or when either changes, and
 // its id stays the same from its first partial to its final, across
-// reconnections. Translation tokens follow the row they translate: they go to
-// the oldest open or closed row in the spoken language not yet translated,
-// and a change of speaker or source language, or a marker, ends that
-// translation. Rows are dropped once final: only a short queue waiting for
+// reconnections. Translation tokens follow the row they translate, chunk by
+// chunk: they go to the oldest row with text in the spoken language not yet
+// translated, and a change of speaker or source language, a marker among
+// them, or the endpoint that ends their row ends that translation. Rows are dropped once final: only a short queue waiting for
 // translations is kept, so memory stays flat over hours.
 package com.talvoro.capture.core
 
@@ -50,7 +50,7 @@ class TranscriptAssembler(private val sessionId: String) {
         for (token in message.tokens) {
             when {
                 token.isTranslation -> translate(token, out)
-                token.isMarker -> if (token.isFinal) closeRow(out)
+                token.isMarker -> if (token.isFinal) endpoint(out)
                 !token.isFinal -> {
                     if (tail.isEmpty()) {
                         tailSpeaker = token.speaker
@@ -98,6 +98,17 @@ class TranscriptAssembler(private val sessionId: String) {
         row.text.append(token.text)
         token.startMs?.let { if (row.startMs == null) row.startMs = offsetMs + it }
         token.endMs?.let { row.endMs = offsetMs + it }
+    }
+
+    /** An endpoint ends the row and the translation of it: the next translation is the next row's. */
+    private fun endpoint(out: MutableList<JSONObject>) {
+        val row = open
+        closeRow(out)
+        val current = translation
+        if (row != null && open == null && current?.row === row) {
+            emitTranslation(current, out)
+            translation = null
+        }
     }
 
     private fun closeRow(out: MutableList<JSONObject>) {

@@ -85,4 +85,25 @@ class TranscriptAssemblerTest {
         assertEquals(listOf("finalTranscript s-1 1 Late"), events.summary())
         assertTrue(feed(token(" ", false)).isEmpty())
     }
+
+    @Test
+    fun `one speaker's sentences in one language each keep their own translation, chunk by chunk`() {
+        fun es(text: String) = token(text, translation = "translation", language = "es", sourceLanguage = "en")
+        val events = feed(token("Hello everyone,"), es("Hola a todos,")) +
+            feed(token(" thank you"), es(" gracias"), token("<end>")) +
+            feed(token("Next point")) +
+            feed(es("Siguiente punto"), token("<end>"))
+        assertEquals(
+            listOf(
+                "partialTranscript s-1 1 Hello everyone,",
+                "translation s-1 - Hola a todos,",
+                "finalTranscript s-1 1 Hello everyone, thank you",
+                "translation s-1 - Hola a todos, gracias",
+                "partialTranscript s-2 1 Next point",
+                "finalTranscript s-2 1 Next point",
+                "translation s-2 - Siguiente punto",
+            ),
+            events.summary(),
+        )
+    }
 }
