@@ -1,0 +1,122 @@
+// The capture service as the app reaches it: `NativeModules.AndroidCapture`,
+// a classic module (the new architecture serves it through its interop
+// layer). Each member forwards its arguments to the core unchanged and
+// completes its promise with the core's reply; events go out on the device
+// event channel.
+package com.talvoro.capture
+
+import com.facebook.react.bridge.Promise
+import com.facebook.react.bridge.ReactApplicationContext
+import com.facebook.react.bridge.ReactContextBaseJavaModule
+import com.facebook.react.bridge.ReactMethod
+import com.facebook.react.bridge.ReadableArray
+import com.facebook.react.bridge.ReadableMap
+import com.talvoro.BuildConfig
+import com.talvoro.capture.core.CaptureCore
+
+class AndroidCaptureModule(context: ReactApplicationContext) : ReactContextBaseJavaModule(context) {
+    private val core: CaptureCore = CaptureRuntime.attach(context)
+
+    override fun getName() = NAME
+
+    /** The endpoints of this build; the app reads them once at start-up. */
+    override fun getConstants(): Map<String, Any> = mapOf(
+        "apiBaseUrl" to BuildConfig.API_BASE_URL,
+        "webAppBaseUrl" to BuildConfig.WEB_APP_BASE_URL,
+        "authCallbackUrl" to BuildConfig.AUTH_CALLBACK_URL,
+    )
+
+    override fun invalidate() {
+        CaptureRuntime.detach(reactApplicationContext)
+        super.invalidate()
+    }
+
+    @ReactMethod
+    fun addPendingBillingSessionId(billingSessionId: String?, promise: Promise) =
+        core.addPendingBillingSessionId(billingSessionId, PromiseReply(promise))
+
+    @ReactMethod
+    fun isAvailable(promise: Promise) = core.isAvailable(PromiseReply(promise))
+
+    @ReactMethod
+    fun prepareSession(request: ReadableMap?, promise: Promise) =
+        core.prepareSession(ReactJson.fromMap(request), PromiseReply(promise))
+
+    @ReactMethod
+    fun preflightSession(request: ReadableMap?, promise: Promise) =
+        core.preflightSession(ReactJson.fromMap(request), PromiseReply(promise))
+
+    @ReactMethod
+    fun startSession(config: ReadableMap?, promise: Promise) =
+        core.startSession(ReactJson.fromMap(config), PromiseReply(promise))
+
+    @ReactMethod
+    fun getSessionState(promise: Promise) = core.getSessionState(PromiseReply(promise))
+
+    @ReactMethod
+    fun getPendingBillingSessionIds(promise: Promise) = core.getPendingBillingSessionIds(PromiseReply(promise))
+
+    @ReactMethod
+    fun setPendingBillingSessionIds(billingSessionIds: ReadableArray?, promise: Promise) =
+        core.setPendingBillingSessionIds(ReactJson.fromArray(billingSessionIds), PromiseReply(promise))
+
+    @ReactMethod
+    fun stopSession(promise: Promise) = core.stopSession(PromiseReply(promise))
+
+    @ReactMethod
+    fun pauseSession(promise: Promise) = core.pauseSession(PromiseReply(promise))
+
+    /** The speech-to-text configuration as JSON text. */
+    @ReactMethod
+    fun refreshSonioxConfig(config: String?, promise: Promise) = core.refreshSonioxConfig(config, PromiseReply(promise))
+
+    @ReactMethod
+    fun resumeSession(promise: Promise) = core.resumeSession(PromiseReply(promise))
+
+    @ReactMethod
+    fun canDrawOverlays(promise: Promise) = core.canDrawOverlays(PromiseReply(promise))
+
+    @ReactMethod
+    fun clearCaptionOverlay(sessionId: String?, segmentIds: ReadableArray?, promise: Promise) =
+        core.clearCaptionOverlay(sessionId, ReactJson.fromArray(segmentIds), PromiseReply(promise))
+
+    @ReactMethod
+    fun openOverlaySettings(promise: Promise) = core.openOverlaySettings(PromiseReply(promise))
+
+    @ReactMethod
+    fun getCaptionOverlayEnabled(promise: Promise) = core.getCaptionOverlayEnabled(PromiseReply(promise))
+
+    @ReactMethod
+    fun setCaptionOverlayEnabled(enabled: Boolean, promise: Promise) =
+        core.setCaptionOverlayEnabled(enabled, PromiseReply(promise))
+
+    @ReactMethod
+    fun getCaptureAudioSource(promise: Promise) = core.getCaptureAudioSource(PromiseReply(promise))
+
+    @ReactMethod
+    fun setCaptureAudioSource(source: String?, promise: Promise) = core.setCaptureAudioSource(source, PromiseReply(promise))
+
+    @ReactMethod
+    fun acknowledgeOverlayTranslationRequest(sessionId: String?, requestId: String?, promise: Promise) =
+        core.acknowledgeOverlayTranslationRequest(sessionId, requestId, PromiseReply(promise))
+
+    /** A null request id: a translation the user asked for in the app. */
+    @ReactMethod
+    fun applyOverlayTranslation(sessionId: String?, requestId: String?, segmentId: String?, text: String?, promise: Promise) =
+        core.applyOverlayTranslation(sessionId, requestId, segmentId, text, PromiseReply(promise))
+
+    @ReactMethod
+    fun failOverlayTranslation(sessionId: String?, requestId: String?, segmentId: String?, promise: Promise) =
+        core.failOverlayTranslation(sessionId, requestId, segmentId, PromiseReply(promise))
+
+    // The event emitter's bookkeeping: events go out whether or not anyone listens.
+    @ReactMethod
+    fun addListener(eventName: String) = Unit
+
+    @ReactMethod
+    fun removeListeners(count: Int) = Unit
+
+    companion object {
+        const val NAME = "AndroidCapture"
+    }
+}
