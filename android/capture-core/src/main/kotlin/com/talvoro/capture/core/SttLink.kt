@@ -61,7 +61,8 @@ class SttLink(
     private var retryTimer: Cancellable? = null
     private var finishTimer: Cancellable? = null
     private var connectTimer: Cancellable? = null
-    private var onFinished: (() -> Unit)? = null
+    /** Who waits for the end of the audio; every one is called, however the link ends. */
+    private val onFinished = ArrayList<() -> Unit>()
     private var capturedSamples = 0L
     private var bytes = ByteArray(0)
 
@@ -101,13 +102,13 @@ class SttLink(
 
     /** Ends the audio and waits for the last final rows (at most [FINISH_TIMEOUT_MS]), then closes. */
     fun finish(done: () -> Unit) {
+        onFinished.add(done)
+        if (phase == Phase.FINISHING) return
         if (phase != Phase.STREAMING) {
             close()
-            done()
             return
         }
         phase = Phase.FINISHING
-        onFinished = done
         // An empty frame tells the provider the audio has ended.
         if (socket?.sendBinary(ByteArray(0), 0) != true) {
             finished()
@@ -126,14 +127,12 @@ class SttLink(
         val events = ArrayList<JSONObject>(1)
         assembler.closeOpenRow(events)
         if (events.isNotEmpty()) listener.onEvents(events)
+        val waiting = onFinished.toList()
+        onFinished.clear()
+        waiting.forEach { it() }
     }
 
-    private fun finished() {
-        val done = onFinished
-        onFinished = null
-        close()
-        done?.invoke()
-    }
+    private fun finished() = close()
 
     private fun drop() {
         connectTimer?.cancel()

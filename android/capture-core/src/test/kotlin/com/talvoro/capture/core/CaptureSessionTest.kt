@@ -104,4 +104,22 @@ class CaptureSessionTest {
         assertTrue(harness.sockets.last.closed)
         assertTrue(harness.audio.listeners.isEmpty())
     }
+
+    @Test
+    fun `every stop is answered, a repeated one and one the service overtakes alike`() {
+        val harness = CoreHarness()
+        harness.startRunning()
+        val first = harness.call("stopSession") { stopSession(it) }
+        val second = harness.call("stopSession") { stopSession(it) }
+        harness.executor.advance(FINISH_TIMEOUT_MS)
+        assertTrue(first.done && second.done)
+
+        harness.startRunning("billing-2")
+        harness.executor.advance(HEARTBEAT_INTERVAL_MS - FINISH_TIMEOUT_MS / 2)
+        val stop = harness.call("stopSession") { stopSession(it) }
+        harness.http.answer("/api/session/heartbeat", HttpAnswer.Response(404, ""))
+        harness.executor.advance(FINISH_TIMEOUT_MS / 2)
+        assertTrue(stop.done, "the service's stop ends the wait for the last words")
+        assertEquals("idle", harness.state().getString("state"))
+    }
 }
