@@ -76,7 +76,7 @@ object CaptureRuntime {
                 http = OkHttpServiceClient(http),
                 sockets = OkHttpSttSockets(sockets),
                 overlay = CaptionOverlayWindow(app) { segmentId -> core?.requestOverlayTranslation(segmentId) },
-                observer = SessionObserver(CaptureService::follow),
+                observer = SessionObserver { state -> CaptureService.follow(state) },
             ),
         )
     }

@@ -31,7 +31,7 @@ class ProjectionConsent(private val app: Context) {
         val (resultCode, data) = grant ?: return null
         grant = null
         val manager = app.getSystemService(MediaProjectionManager::class.java)
-        val made = try {
+        val made: MediaProjection = try {
             manager.getMediaProjection(resultCode, data)
         } catch (refused: SecurityException) {
             null
