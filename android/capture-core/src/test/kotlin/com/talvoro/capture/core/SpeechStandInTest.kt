@@ -193,9 +193,15 @@ class SpeechStandInTest {
         assertTrue(translated.isNotEmpty() && translated.all { it.getString("sourceSegmentId") in ids }, "translations name rows that exist")
         assertEquals(1, events.first { it.getString("type") == "reconnecting" }.getInt("attempt"))
 
-        // What the stand-in's talk gave before the cut is the same on every run: a fixture.
+        // The talk's rows for the first 15 s of audio are the same on every run: a fixture. Levels are
+        // left out, since when they fall between the stand-in's answers depends on the threads.
         val fixture = CoreHarness()
-        beforeCut.forEach { fixture.events.add(JSONObject(it.toString().replace(billingId, "billing-stand-in"))) }
+        beforeCut
+            .filter {
+                it.getString("type") in setOf("projectionGranted", "captureReady") ||
+                    (it.has("totalAudioProcessedMs") && it.getLong("totalAudioProcessedMs") <= 15_000)
+            }
+            .forEach { fixture.events.add(JSONObject(it.toString().replace(billingId, "billing-stand-in"))) }
         fixture.writeFixture("speech-stand-in")
     }
 
