@@ -13,7 +13,12 @@ export function OfflineBanner() {
   }
   return (
     <View style={styles.banner}>
-      <WifiSlashIcon color={colors.warning} size={18} weight="bold" />
+      <WifiSlashIcon
+        color={colors.warning}
+        size={18}
+        weight="bold"
+        style={styles.icon}
+      />
       <Text accessibilityLiveRegion="polite" style={styles.text}>
         You are offline. Captions and translations resume when the connection is
         back.
@@ -33,6 +38,8 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     padding: spacing.md,
   },
+  // Keeps its size beside a text that wraps.
+  icon: { flexShrink: 0 },
   text: {
     ...typography.body,
     color: colors.warningForeground,
