@@ -16,6 +16,8 @@ interface Positions {
   readonly byId: Map<string, number>;
   /** The shared position of the list's first row. */
   readonly base: number;
+  /** The list's length when it was noted; another length means it was changed in place. */
+  readonly length: number;
 }
 
 const positionsOf = new WeakMap<Rows, Positions>();
@@ -36,12 +38,12 @@ function scanFromEnd(rows: Rows, id: string): number {
 function createPositions(rows: Rows): Positions {
   const byId = new Map<string, number>();
   rows.forEach((row, index) => byId.set(row.id, index));
-  return { byId, base: 0 };
+  return { byId, base: 0, length: rows.length };
 }
 
 function positionsFor(rows: Rows): Positions {
   let positions = positionsOf.get(rows);
-  if (positions === undefined) {
+  if (positions === undefined || positions.length !== rows.length) {
     positions = createPositions(rows);
     positionsOf.set(rows, positions);
   }
@@ -65,7 +67,7 @@ export function indexOfSegment(rows: Rows, id: string): number {
 /** `next` holds the rows of `rows` at the same places, some replaced in place. */
 export function keepPositions(rows: Rows, next: Rows): void {
   const positions = positionsOf.get(rows);
-  if (positions !== undefined) {
+  if (positions !== undefined && positions.length === next.length) {
     positionsOf.set(next, positions);
   }
 }
@@ -85,5 +87,6 @@ export function notePositionsAppended(
   positionsOf.set(next, {
     byId: positions.byId,
     base: positions.base + dropped,
+    length: next.length,
   });
 }

@@ -174,6 +174,13 @@ describe('finding rows in long and branching histories', () => {
     expect(update(other, { id: 'a', text: 'again' })).toHaveLength(2);
   });
 
+  test('a list its owner grew in place is read afresh', () => {
+    const rows: TranscriptSegment[] = [row('a')];
+    update(rows, { id: 'b' });
+    rows.push(row('c'));
+    expect(update(rows, { id: 'c', isFinal: true })).toHaveLength(2);
+  });
+
   test('past the cap, a dropped id comes back as a new row and older lists still find theirs', () => {
     let current: readonly TranscriptSegment[] = [];
     let full: readonly TranscriptSegment[] = [];
