@@ -78,6 +78,17 @@ class ShortArrayBuilder(capacity: Int = 1024) {
     fun toArray(): ShortArray = items.copyOf(size)
 }
 
+/** Interleaved frames as mono: the average of the channels, which cannot clip. */
+fun downmix(samples: ShortArray, count: Int, channels: Int): ShortArray {
+    if (channels <= 1) return samples.copyOf(count)
+    val frames = count / channels
+    return ShortArray(frames) { frame ->
+        var sum = 0
+        for (channel in 0 until channels) sum += samples[frame * channels + channel]
+        (sum / channels).toShort()
+    }
+}
+
 /** Where [MIX_KNEE] of full scale is passed through, louder sums are bent into the headroom. */
 const val MIX_KNEE = 24576
 

@@ -406,9 +406,9 @@ class CaptureCore(private val platform: CorePlatform) {
     }
 
     private fun audioListener(running: Running, input: AudioInput) = object : AudioListener {
-        override fun onFrame(samples: ShortArray, count: Int, sampleRate: Int) {
-            // The recorder reuses its buffer: copy before leaving its thread.
-            val copy = samples.copyOf(minOf(count, samples.size))
+        override fun onFrame(samples: ShortArray, count: Int, sampleRate: Int, channels: Int) {
+            // The recorder reuses its buffer: a copy (in mono) leaves its thread.
+            val copy = downmix(samples, minOf(count, samples.size), channels)
             executor.execute { if (session === running) frame(running, input, copy, sampleRate) }
         }
 

@@ -53,8 +53,8 @@ enum class AudioInput { PLAYBACK, MICROPHONE }
 
 /** What a running audio source reports. */
 interface AudioListener {
-    /** Mono 16-bit samples at [sampleRate] Hz. */
-    fun onFrame(samples: ShortArray, count: Int, sampleRate: Int)
+    /** [count] 16-bit samples at [sampleRate] Hz, [channels] interleaved (playback capture is often stereo). */
+    fun onFrame(samples: ShortArray, count: Int, sampleRate: Int, channels: Int = 1)
 
     /** The source was taken from us (a phone call, another recorder). */
     fun onInterrupted()

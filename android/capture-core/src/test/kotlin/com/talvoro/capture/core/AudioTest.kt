@@ -107,4 +107,16 @@ class AudioTest {
         assertEquals("reconnecting", harness.eventTypes().last())
         assertEquals("reconnecting", harness.state().getString("state"))
     }
+
+    @Test
+    fun `a stereo recorder is taken as mono, its channels averaged`() {
+        assertEquals(listOf<Short>(150, -32768, 0), downmix(shortArrayOf(100, 200, -32768, -32768, 32767, -32767, 9), 7, 2).toList())
+        val harness = CoreHarness()
+        harness.startRunning()
+        val stereo = ShortArray(1920) { if (it % 4 < 2) 16384 else -16384 }
+        harness.audio.listeners.getValue(AudioInput.PLAYBACK).onFrame(stereo, stereo.size, STREAM_SAMPLE_RATE, channels = 2)
+        harness.executor.drain()
+        assertEquals(960L * 2, harness.sockets.last.audioBytes, "20 ms of mono audio")
+        assertEquals(0.5, harness.events.last().getDouble("level"))
+    }
 }
