@@ -40,6 +40,14 @@ test('rows come back in the order they were first kept, revised in place', async
   await store.saveRows([
     row('a', 'Good morning!', { at: 7000, translationText: 'Buenos días' }),
   ]);
+  // The caption path writes no translation; the one kept stays.
+  await store.saveRows([
+    row('a', 'Good morning!', {
+      at: 7000,
+      translationText: undefined,
+      audio: { audioStartMs: 0, audioEndMs: 950 },
+    }),
+  ]);
 
   const transcript = await store.readTranscript('ana', 's1');
   expect(transcript).toMatchObject({
@@ -59,7 +67,7 @@ test('rows come back in the order they were first kept, revised in place', async
       sourceText: 'Good morning!',
       translationText: 'Buenos días',
       audioStartMs: 0,
-      audioEndMs: 900,
+      audioEndMs: 950,
     },
     {
       id: 'b',

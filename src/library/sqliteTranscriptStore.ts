@@ -98,12 +98,12 @@ function rowStatements(write: TranscriptRowWrite): SqlStatement[] {
     {
       sql: `INSERT INTO transcript_rows (transcript_id, row_key, speaker, language,
           source_text, translation_text, audio_start_ms, audio_end_ms)
-        VALUES (${transcript}, ?, ?, ?, ?, ?, ?, ?)
+        VALUES (${transcript}, ?, ?, ?, ?, coalesce(?, ''), ?, ?)
         ON CONFLICT (transcript_id, row_key) DO UPDATE SET
           speaker = excluded.speaker,
           language = coalesce(excluded.language, language),
           source_text = excluded.source_text,
-          translation_text = excluded.translation_text,
+          translation_text = CASE WHEN ? THEN excluded.translation_text ELSE translation_text END,
           audio_start_ms = CASE WHEN ? THEN excluded.audio_start_ms ELSE audio_start_ms END,
           audio_end_ms = CASE WHEN ? THEN excluded.audio_end_ms ELSE audio_end_ms END`,
       params: [
@@ -112,9 +112,10 @@ function rowStatements(write: TranscriptRowWrite): SqlStatement[] {
         write.speaker,
         write.language ?? null,
         write.sourceText,
-        write.translationText,
+        write.translationText ?? null,
         write.audio?.audioStartMs ?? null,
         write.audio?.audioEndMs ?? null,
+        write.translationText === undefined ? 0 : 1,
         write.audio ? 1 : 0,
         write.audio ? 1 : 0,
       ],

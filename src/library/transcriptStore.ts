@@ -46,7 +46,8 @@ export interface TranscriptRowWrite {
   readonly speaker: string;
   readonly language?: string;
   readonly sourceText: string;
-  readonly translationText: string;
+  /** Absent keeps the translation kept before. */
+  readonly translationText?: string;
   /** Absent keeps the times kept before. */
   readonly audio?: TranscriptAudioTimes;
 }

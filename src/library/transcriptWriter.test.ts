@@ -36,7 +36,14 @@ async function setUp() {
 test('queued rows are committed together within the flush interval', async () => {
   const { store, writer } = await setUp();
   const save = jest.spyOn(store, 'saveRows');
-  writer.enqueue(row('a', { audio: { audioStartMs: 0, audioEndMs: 5 } }));
+  // The caption path brings the times, the list the translation.
+  writer.enqueue(
+    row('a', {
+      translationText: undefined,
+      language: 'en',
+      audio: { audioStartMs: 0, audioEndMs: 5 },
+    }),
+  );
   writer.enqueue(row('b'));
   writer.enqueue(row('a', { translationText: 'hola' }));
   expect(save).not.toHaveBeenCalled();
@@ -44,9 +51,11 @@ test('queued rows are committed together within the flush interval', async () =>
   await jest.advanceTimersByTimeAsync(FLUSH_INTERVAL_MS);
   expect(save).toHaveBeenCalledTimes(1);
   const kept = await store.readTranscript('ana', 's1');
-  expect(kept?.rows.map(r => [r.id, r.translationText, r.audioEndMs])).toEqual([
-    ['a', 'hola', 5],
-    ['b', '', null],
+  expect(
+    kept?.rows.map(r => [r.id, r.language, r.translationText, r.audioEndMs]),
+  ).toEqual([
+    ['a', 'en', 'hola', 5],
+    ['b', undefined, '', null],
   ]);
 });
 

@@ -93,12 +93,17 @@ export function createTranscriptWriter({
     enqueue(row) {
       const key = rowKey(row);
       const queued = pending.get(key);
-      // A revision without times keeps the times queued with the row.
+      // What a write leaves out it keeps from the one queued before it.
       pending.set(
         key,
-        row.audio === undefined && queued?.audio !== undefined
-          ? { ...row, audio: queued.audio }
-          : row,
+        queued === undefined
+          ? row
+          : {
+              ...row,
+              language: row.language ?? queued.language,
+              translationText: row.translationText ?? queued.translationText,
+              audio: row.audio ?? queued.audio,
+            },
       );
       schedule(failing ? RETRY_INTERVAL_MS : FLUSH_INTERVAL_MS);
     },
