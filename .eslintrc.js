@@ -29,7 +29,7 @@ const ALLOWED = {
     lib: '*',
     api: ['endpointConfig'],
     'session/core': ['lifecycle', 'controllerViewModel'],
-    transcript: ['segments', 'speakers'],
+    transcript: ['segments', 'speakers', 'transcriptRecorder'],
   },
   transcript: {
     lib: '*',
@@ -59,7 +59,7 @@ const ALLOWED = {
     transcript: '*',
     'session/orchestration': '*',
   },
-  library: { lib: '*', transcript: ['segments'] },
+  library: { lib: '*', transcript: ['segments', 'transcriptRecorder'] },
   ui: {
     lib: '*',
     library: '*',

@@ -10,6 +10,7 @@ import {
   type TranscriptSegment,
 } from '../transcript/segments';
 import { speakerLabel } from '../transcript/speakers';
+import type { TranscriptRecorder } from '../transcript/transcriptRecorder';
 import { addCaptureEventListener } from './captureBridge';
 import {
   captureEventLanguage,
@@ -43,6 +44,8 @@ export interface CaptureEventsInputs {
   readonly overlayTranslateRequestedRef: RefObject<OverlayTranslateRequestedHandler | null>;
   /** Starts a cleanup; runs later under the command coordinator. */
   readonly recoverSession: () => unknown;
+  /** Keeps final captions, cleared ones too, with their audio times. */
+  readonly transcriptRecorder?: TranscriptRecorder | null;
 }
 
 function applyTranscriptEvent(
@@ -55,6 +58,18 @@ function applyTranscriptEvent(
     event.segmentId ??
     liveId ??
     inputs.nextSegmentId(isFinal ? 'final' : 'live');
+  const language = captureEventLanguage(event);
+  const speaker = speakerLabel(event.speaker);
+  if (isFinal) {
+    inputs.transcriptRecorder?.recordFinalCaption(event.sessionId, {
+      id,
+      speaker,
+      language,
+      text: event.text,
+      audioStartMs: event.audioStartMs,
+      audioEndMs: event.audioEndMs,
+    });
+  }
   if (isSuppressedSegment(id, inputs.suppressedSegmentIdsRef.current)) {
     // A cleared row never comes back, but a final still closes it.
     if (isFinal && liveId === id) {
@@ -63,8 +78,6 @@ function applyTranscriptEvent(
     return;
   }
   inputs.liveSegmentIdRef.current = isFinal ? null : id;
-  const language = captureEventLanguage(event);
-  const speaker = speakerLabel(event.speaker);
   inputs.setSegments(current =>
     upsertLiveSegment({
       current,
@@ -139,6 +152,7 @@ const INPUTS: Readonly<Record<keyof CaptureEventsInputs, true>> = {
   setLifecycle: true,
   setSegments: true,
   suppressedSegmentIdsRef: true,
+  transcriptRecorder: true,
 };
 
 function isInputName(name: string): name is keyof CaptureEventsInputs {

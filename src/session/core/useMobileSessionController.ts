@@ -7,7 +7,9 @@ import { useCaptureEvents } from '../../capture/useCaptureEvents';
 import { useOverlayControls } from '../../capture/useOverlayControls';
 import { useMobileSettingsSync } from '../../settings/useMobileSettingsSync';
 import { useSessionTranslations } from '../../transcript/useSessionTranslations';
+import type { TranscriptRecorder } from '../../transcript/transcriptRecorder';
 import { useTranscriptClear } from '../../transcript/useTranscriptClear';
+import { useTranscriptRecording } from '../../transcript/useTranscriptRecording';
 import { useSessionCleanup } from '../orchestration/useSessionCleanup';
 import { useSessionCommands } from '../orchestration/useSessionCommands';
 import { useSessionReconciliation } from '../orchestration/useSessionReconciliation';
@@ -15,8 +17,15 @@ import { createControllerViewModel } from './controllerViewModel';
 import type { MobileSessionViewModel } from './MobileSessionViewModel';
 import { useSessionController } from './useSessionController';
 
+export interface MobileSessionControllerOptions {
+  /** Keeps the transcript beyond the app run; composed beside the controller. */
+  readonly transcriptRecorder?: TranscriptRecorder | null;
+}
+
 // The units' attach-time effects run in the order the units are built here.
-export function useMobileSessionController(): MobileSessionViewModel {
+export function useMobileSessionController({
+  transcriptRecorder = null,
+}: MobileSessionControllerOptions = {}): MobileSessionViewModel {
   const { apiConfig, auth, clearMobileAuth, signOut, startWebSignIn } =
     useMobileAuth();
 
@@ -94,6 +103,14 @@ export function useMobileSessionController(): MobileSessionViewModel {
     suppressedSegmentIdsRef,
   });
 
+  useTranscriptRecording({
+    recorder: transcriptRecorder,
+    sessionId: translationSessionId,
+    segments,
+    setSegments,
+    segmentCounterRef,
+  });
+
   const {
     cleanupResources,
     handleSessionAuthExpired,
@@ -142,6 +159,7 @@ export function useMobileSessionController(): MobileSessionViewModel {
     setLifecycle,
     setSegments,
     suppressedSegmentIdsRef,
+    transcriptRecorder,
   });
 
   const { onStart, onStop, onSignOut, onPauseToggle } = useSessionCommands({
