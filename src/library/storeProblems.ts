@@ -14,6 +14,8 @@ export const STORE_UNAVAILABLE_MESSAGE =
   'Transcripts cannot be saved on this device right now. Captions still show as usual.';
 export const STORE_WRITE_FAILED_MESSAGE =
   'The transcript could not be saved just now. Saving is tried again in a moment.';
+export const STORE_CORRUPT_READ_MESSAGE =
+  'Part of the saved transcripts is damaged and could not be read. Everything else is kept.';
 export const STORE_READ_FAILED_MESSAGE =
   'Saved transcripts could not be read. Try again.';
 
@@ -43,4 +45,18 @@ export function transcriptStoreProblem(error: unknown): TranscriptStoreProblem {
     return 'corrupt';
   }
   return 'other';
+}
+
+/** The sentence for a failed store call: the fault's own, else `fallback`. */
+export function storeFailureMessage(error: unknown, fallback: string): string {
+  switch (transcriptStoreProblem(error)) {
+    case 'full':
+      return STORE_FULL_MESSAGE;
+    case 'corrupt':
+      return STORE_CORRUPT_READ_MESSAGE;
+    case 'newer':
+      return STORE_NEWER_MESSAGE;
+    case 'other':
+      return fallback;
+  }
 }

@@ -10,6 +10,7 @@
 // (`jest.resetModules`): tests use the `rntl` and `act` it hands them, never
 // their own static imports of those.
 import type * as Rntl from '@testing-library/react-native/pure';
+import type * as React from 'react';
 import type * as ReactNative from 'react-native';
 import { URL, URLSearchParams } from 'react-native-url-polyfill';
 import type { ServiceOptions } from '../../service/createService';
@@ -28,6 +29,11 @@ import type { MobileSessionViewModel } from '../session/core/MobileSessionViewMo
 import { isRecord } from '../lib/read';
 import type * as Controller from '../session/core/useMobileSessionController';
 import { createAppProcess, type AppProcess } from './appProcess';
+import type * as Recorder from '../library/deviceTranscriptRecorder';
+import type { OpenedTranscriptStore } from '../library/openTranscriptStore';
+import type * as Library from '../library/useTranscriptLibrary';
+import type { TranscriptLibraryViewModel } from '../library/useTranscriptLibrary';
+import type * as Shell from '../app/shellSurface';
 import {
   START_PATH,
   startedSessionId,
@@ -48,10 +54,14 @@ const DEEP_LINK_CHANNEL = 'controllerHarness.url';
 export interface ControllerHarnessOptions {
   readonly service?: Omit<ServiceOptions, 'clock'>;
   readonly simulator?: Omit<InstallSimulatorOptions, 'constants' | 'storage'>;
+  /** Given, the transcript library is composed beside the controller, as in the app. */
+  readonly openTranscriptStore?: () => Promise<OpenedTranscriptStore>;
 }
 
 export interface MountedController {
   readonly current: () => MobileSessionViewModel;
+  /** The transcript library, when the harness composes one. */
+  readonly library?: () => TranscriptLibraryViewModel;
   readonly unmount: () => Promise<void>;
 }
 
@@ -152,6 +162,32 @@ export async function startControllerHarness(
     '../session/core/useMobileSessionController',
   );
 
+  const react = jest.requireActual<typeof React>('react');
+  const { createDeviceTranscriptRecorder } = jest.requireActual<
+    typeof Recorder
+  >('../library/deviceTranscriptRecorder');
+  const { useTranscriptLibrary } = jest.requireActual<typeof Library>(
+    '../library/useTranscriptLibrary',
+  );
+  const { isSessionInProgress } = jest.requireActual<typeof Shell>(
+    '../app/shellSurface',
+  );
+  const { openTranscriptStore } = options;
+  // Composed as the app root composes them.
+  const useComposedApp = () => {
+    const [recorder] = react.useState(createDeviceTranscriptRecorder);
+    const viewModel = useMobileSessionController({
+      transcriptRecorder: recorder,
+    });
+    const library = useTranscriptLibrary({
+      recorder,
+      accountId: viewModel.authUser?.id ?? null,
+      sessionInProgress: isSessionInProgress(viewModel.status),
+      openStore: openTranscriptStore,
+    });
+    return { viewModel, library };
+  };
+
   const openedUrls: string[] = [];
   const appStateListeners = new Set<AppStateListener>();
   const mounted = new Set<MountedController>();
@@ -241,6 +277,20 @@ export async function startControllerHarness(
     async mount() {
       appProcess.begin();
       gateNativeModules();
+      if (openTranscriptStore !== undefined) {
+        const composed = await rntl.renderHook(useComposedApp);
+        const composedController: MountedController = {
+          current: () => composed.result.current.viewModel,
+          library: () => composed.result.current.library,
+          unmount: async () => {
+            mounted.delete(composedController);
+            await act(() => composed.unmount());
+          },
+        };
+        mounted.add(composedController);
+        await harness.settle();
+        return composedController;
+      }
       const view = await rntl.renderHook(() => useMobileSessionController());
       const controller: MountedController = {
         current: () => view.result.current,
