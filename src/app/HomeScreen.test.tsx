@@ -6,6 +6,8 @@ import {
   type FakeSecureToken,
 } from '../test/fakeSecureToken';
 import { createViewModel } from '../test/viewModelFixture';
+import type { TranscriptLibraryViewModel } from '../library/useTranscriptLibrary';
+import { publishSettingsLoadState } from '../settings/settingsLoadState';
 import { HomeScreen } from './HomeScreen';
 
 jest.mock(
@@ -108,4 +110,97 @@ test('the account stays while signing out; signed out, the request is forgotten'
   update({ authStatus: 'signed-in', authUser: createViewModel().authUser });
   showsSetup();
   expect(screen.queryByRole('header', { name: 'Account' })).toBeNull();
+});
+
+describe('kept transcripts', () => {
+  const library = (
+    overrides: Partial<TranscriptLibraryViewModel> = {},
+  ): TranscriptLibraryViewModel => ({
+    ready: true,
+    message: null,
+    notice: null,
+    keepTranscripts: true,
+    retention: 'forever',
+    savedTranscriptId: 's1',
+    transcripts: [],
+    opened: null,
+    search: { query: '', hits: [] },
+    onKeepTranscriptsChange: jest.fn(),
+    onRetentionChange: jest.fn(),
+    onDismissSaved: jest.fn(),
+    onOpenTranscript: jest.fn(() => Promise.resolve()),
+    onCloseTranscript: jest.fn(),
+    onRenameTranscript: jest.fn(() => Promise.resolve()),
+    onDeleteTranscript: jest.fn(() => Promise.resolve()),
+    onDeleteAllTranscripts: jest.fn(() => Promise.resolve()),
+    onSearchChange: jest.fn(),
+    onCopyRow: jest.fn(),
+    onCopyTranscript: jest.fn(),
+    onShareTranscript: jest.fn(() => Promise.resolve()),
+    ...overrides,
+  });
+
+  test('after a session the setup view offers the saved transcript to open or share', async () => {
+    const kept = library();
+    publishSettingsLoadState('ready');
+    render(<HomeScreen {...createViewModel()} library={kept} />);
+    expect(await screen.findByText('Transcript saved')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    expect(kept.onShareTranscript).toHaveBeenCalledWith('s1', 'text');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Open' }));
+    expect(kept.onOpenTranscript).toHaveBeenCalledWith('s1');
+    // The account opens straight at History.
+    expect(
+      await screen.findByLabelText('Search transcripts'),
+    ).toBeOnTheScreen();
+    publishSettingsLoadState('idle');
+  });
+
+  test('a long press on a final caption in the live list copies it; an interim one does not', () => {
+    const kept = library({ savedTranscriptId: null });
+    const segments = [
+      {
+        id: 'a',
+        isFinal: true,
+        speaker: 'Speaker 1',
+        sourceText: 'Final words',
+        translationText: '',
+      },
+      {
+        id: 'b',
+        isFinal: false,
+        speaker: 'Speaker 2',
+        sourceText: 'Still speak',
+        translationText: '',
+      },
+    ];
+    render(
+      <HomeScreen
+        {...createViewModel({ status: 'running', segments })}
+        library={kept}
+      />,
+    );
+    fireEvent(screen.getByText('Still speak'), 'longPress');
+    expect(kept.onCopyRow).not.toHaveBeenCalled();
+    fireEvent(screen.getByText('Final words'), 'longPress');
+    expect(kept.onCopyRow).toHaveBeenCalledWith(segments[0]);
+  });
+
+  test('the account hub leads to History', async () => {
+    render(
+      <HomeScreen
+        {...createViewModel()}
+        library={library({ savedTranscriptId: null })}
+      />,
+    );
+    await openAccount();
+    fireEvent.press(
+      screen.getByRole('button', { name: 'History, 0 transcripts' }),
+    );
+    expect(screen.getByRole('header', { name: 'History' })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Back to account' }));
+    showsAccount();
+  });
 });

@@ -1,8 +1,10 @@
 // The one top-level screen: setup, the running session or the account,
 // chosen afresh on every render.
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import type { TranscriptLibraryViewModel } from '../library/useTranscriptLibrary';
 import type { MobileSessionViewModel } from '../session/core/MobileSessionViewModel';
+import type { AccountRoute } from '../ui/accountRoutes';
 import { AccountScreen } from '../ui/AccountScreen';
 import { SessionView } from '../ui/SessionView';
 import { SetupView } from '../ui/SetupView';
@@ -12,11 +14,15 @@ import {
   type RequestedShellSurface,
 } from './shellSurface';
 
-export type HomeScreenProps = MobileSessionViewModel;
+export type HomeScreenProps = MobileSessionViewModel & {
+  /** The kept transcripts, composed beside the session controller. */
+  readonly library?: TranscriptLibraryViewModel;
+};
 
 export function HomeScreen(props: HomeScreenProps) {
-  const { status, authStatus, authUser } = props;
+  const { status, authStatus, authUser, library } = props;
   const [requested, setRequested] = useState<RequestedShellSurface>('session');
+  const [accountRoute, setAccountRoute] = useState<AccountRoute>('hub');
 
   // A sign-out, an expired sign-in or a failed one all forget the account
   // request, so the next sign-in lands on setup.
@@ -26,7 +32,32 @@ export function HomeScreen(props: HomeScreenProps) {
     }
   }, [authStatus]);
 
-  const openAccount = useCallback(() => setRequested('account'), []);
+  const openAccount = useCallback(() => {
+    setAccountRoute('hub');
+    setRequested('account');
+  }, []);
+  const savedTranscriptId = library?.savedTranscriptId ?? null;
+  const onOpenTranscript = library?.onOpenTranscript;
+  const onShareTranscript = library?.onShareTranscript;
+  const savedTranscript = useMemo(
+    () =>
+      savedTranscriptId === null ||
+      onOpenTranscript === undefined ||
+      onShareTranscript === undefined
+        ? null
+        : {
+            onOpen: () => {
+              onOpenTranscript(savedTranscriptId).then(() => {
+                setAccountRoute('history');
+                setRequested('account');
+              });
+            },
+            onShare: () => {
+              onShareTranscript(savedTranscriptId, 'text');
+            },
+          },
+    [savedTranscriptId, onOpenTranscript, onShareTranscript],
+  );
   const leaveAccount = useCallback(() => setRequested('session'), []);
 
   const surface = resolveMobileShellSurface(
@@ -55,6 +86,7 @@ export function HomeScreen(props: HomeScreenProps) {
           onStop={props.onStop}
           onTranslateSegment={props.onTranslateSegment}
           onClear={props.onClearTranscripts}
+          onCopySegment={library?.onCopyRow}
         />
       ) : surface === 'account' && authUser !== null ? (
         <AccountScreen
@@ -66,6 +98,8 @@ export function HomeScreen(props: HomeScreenProps) {
           onOpenBilling={props.onOpenBilling}
           onSignOut={props.onSignOut}
           onBack={leaveAccount}
+          library={library}
+          initialRoute={accountRoute}
         />
       ) : (
         <SetupView
@@ -85,6 +119,7 @@ export function HomeScreen(props: HomeScreenProps) {
           onStart={props.onStart}
           onModeChange={props.onDisplayModeChange}
           onOpenAccount={openAccount}
+          savedTranscript={savedTranscript}
         />
       )}
     </View>

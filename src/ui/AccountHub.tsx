@@ -8,6 +8,7 @@ import {
   View,
 } from 'react-native';
 import { ChartBarIcon } from 'phosphor-react-native/src/icons/ChartBar';
+import { ClockCounterClockwiseIcon } from 'phosphor-react-native/src/icons/ClockCounterClockwise';
 import { CreditCardIcon } from 'phosphor-react-native/src/icons/CreditCard';
 import { GiftIcon } from 'phosphor-react-native/src/icons/Gift';
 import { QuestionIcon } from 'phosphor-react-native/src/icons/Question';
@@ -32,6 +33,9 @@ export interface AccountHubProps {
   readonly signingOut: boolean;
   readonly onBack: () => void;
   readonly onBalance: () => void;
+  /** Given, the hub offers the transcripts kept on this device. */
+  readonly onHistory?: () => void;
+  readonly historyDetail?: string;
   readonly onWebDestination: (destination: WebDestination) => void;
   readonly onSignOut: () => void;
 }
@@ -66,6 +70,8 @@ export function AccountHub({
   signingOut,
   onBack,
   onBalance,
+  onHistory,
+  historyDetail,
   onWebDestination,
   onSignOut,
 }: AccountHubProps) {
@@ -117,6 +123,21 @@ export function AccountHub({
             />
           </View>
         </View>
+
+        {onHistory === undefined ? null : (
+          <View style={styles.group}>
+            <Text style={shapes.sectionLabel}>Transcripts</Text>
+            <View style={[shapes.card, styles.menu]}>
+              <AccountMenuRow
+                label="History"
+                detail={historyDetail}
+                icon={<ClockCounterClockwiseIcon {...MENU_ICON} />}
+                onPress={onHistory}
+                showDivider={false}
+              />
+            </View>
+          </View>
+        )}
 
         <View style={styles.group}>
           <Text style={shapes.sectionLabel}>More</Text>

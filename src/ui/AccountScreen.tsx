@@ -6,7 +6,9 @@ import { WEB_APP_BILLING_URL } from '../api/endpointConfig';
 import type { MobileAuthUser } from '../auth/mobileAuthApi';
 import type { MobileAuthStatus } from '../auth/mobileAuthState';
 import { AccountBalanceScreen } from './AccountBalanceScreen';
+import type { TranscriptLibraryViewModel } from '../library/useTranscriptLibrary';
 import { AccountHub } from './AccountHub';
+import { HistoryScreen } from './HistoryScreen';
 import { parentAccountRoute, type AccountRoute } from './accountRoutes';
 import { accountWebUrl, type WebDestination } from './accountWebUrl';
 import { useAccountBalance } from './useAccountBalance';
@@ -20,12 +22,20 @@ export interface AccountScreenProps {
   readonly onOpenBilling: () => Promise<void>;
   readonly onSignOut: () => void | Promise<void>;
   readonly onAuthExpired: () => Promise<void>;
+  /** Given, the hub leads to the transcripts kept on this device. */
+  readonly library?: TranscriptLibraryViewModel;
+  readonly initialRoute?: AccountRoute;
 }
 
 export const WEB_PAGE_FAILED_MESSAGE =
   'The web page did not open. Check your connection and try again.';
 export const BILLING_FAILED_MESSAGE =
   'Billing did not open. Check your connection and try again.';
+
+function historyDetail(library: TranscriptLibraryViewModel): string {
+  const count = library.transcripts.length;
+  return count === 1 ? '1 transcript' : `${count} transcripts`;
+}
 
 export function AccountScreen({
   user,
@@ -36,19 +46,28 @@ export function AccountScreen({
   onOpenBilling,
   onSignOut,
   onAuthExpired,
+  library,
+  initialRoute = 'hub',
 }: AccountScreenProps) {
-  const [route, setRoute] = useState<AccountRoute>('hub');
+  const [route, setRoute] = useState<AccountRoute>(initialRoute);
   const [linkError, setLinkError] = useState<string | null>(null);
   const balance = useAccountBalance(onAuthExpired);
 
+  const closeTranscript =
+    route === 'history' && library?.opened ? library.onCloseTranscript : null;
   const goBack = useCallback(() => {
+    // An open transcript goes back to the list it was opened from.
+    if (closeTranscript !== null) {
+      closeTranscript();
+      return;
+    }
     const parent = parentAccountRoute(route);
     if (parent === null) {
       onBack();
     } else {
       setRoute(parent);
     }
-  }, [route, onBack]);
+  }, [route, onBack, closeTranscript]);
 
   useEffect(() => {
     // Consumed every time: the system never acts on a press while the account is shown.
@@ -97,6 +116,9 @@ export function AccountScreen({
     );
   }, [onSignOut]);
 
+  if (route === 'history' && library !== undefined) {
+    return <HistoryScreen library={library} onBack={goBack} />;
+  }
   if (route === 'balance') {
     return (
       <AccountBalanceScreen
@@ -116,6 +138,8 @@ export function AccountScreen({
       signingOut={authStatus === 'signing-out'}
       onBack={goBack}
       onBalance={() => setRoute('balance')}
+      onHistory={library === undefined ? undefined : () => setRoute('history')}
+      historyDetail={library === undefined ? undefined : historyDetail(library)}
       onWebDestination={openDestination}
       onSignOut={confirmSignOut}
     />

@@ -42,7 +42,11 @@ export type SessionViewProps = Pick<
   | 'onTranslateSegment'
   | 'onPauseToggle'
   | 'onStop'
-> & { readonly onClear: MobileSessionViewModel['onClearTranscripts'] };
+> & {
+  readonly onClear: MobileSessionViewModel['onClearTranscripts'];
+  /** Given, a long press on a final caption copies it. */
+  readonly onCopySegment?: (segment: TranscriptSegment) => void;
+};
 
 const BANNER_STATUSES: ReadonlySet<SessionStatus> = new Set([
   'reconnecting',
@@ -127,6 +131,8 @@ function createCaptionLayout() {
   });
 }
 
+function ignoreCopy() {}
+
 // Failures of these actions reach the screen through the view model's error.
 function ignoreFailure(action: () => Promise<void>) {
   return () => {
@@ -150,6 +156,7 @@ export function SessionView({
   onClear,
   onPauseToggle,
   onStop,
+  onCopySegment,
 }: SessionViewProps) {
   const follow = useTranscriptListFollow(segments, false);
   const { handleContentSizeChange, listRef } = follow;
@@ -179,6 +186,8 @@ export function SessionView({
     [translate],
   );
 
+  const copySegment = useLatestAction(onCopySegment ?? ignoreCopy);
+  const onCopy = onCopySegment === undefined ? undefined : copySegment;
   const renderItem = useCallback<ListRenderItem<TranscriptSegment>>(
     ({ item }) => (
       <TranscriptCard
@@ -187,9 +196,10 @@ export function SessionView({
         isTranslating={translatingSegmentIds.has(item.id)}
         onTranslate={onTranslate}
         onSizeChange={handleContentSizeChange}
+        onCopy={onCopy}
       />
     ),
-    [translatingSegmentIds, onTranslate, handleContentSizeChange],
+    [translatingSegmentIds, onTranslate, handleContentSizeChange, onCopy],
   );
 
   // The header and the controls are memoised; they keep one of each action

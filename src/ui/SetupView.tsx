@@ -17,6 +17,10 @@ import { AuthPanel } from './AuthPanel';
 import { CaptureAudioSourceSelector } from './CaptureAudioSourceSelector';
 import { MobileButton } from './MobileButton';
 import { OfflineBanner } from './OfflineBanner';
+import {
+  type SavedTranscriptActions,
+  TranscriptSavedBox,
+} from './TranscriptSavedBox';
 import { SessionSettingsForm } from './SessionSettingsForm';
 import { SessionSettingsModal } from './SessionSettingsModal';
 import { SetupHeader } from './SetupHeader';
@@ -43,6 +47,8 @@ export type SetupViewProps = Pick<
 > & {
   readonly onModeChange: MobileSessionViewModel['onDisplayModeChange'];
   readonly onOpenAccount: () => void;
+  /** The transcript of the session that just ended, when it was kept. */
+  readonly savedTranscript?: SavedTranscriptActions | null;
 };
 
 function SessionErrorBox({
@@ -146,6 +152,7 @@ function SessionSetup({
   onOpenBilling,
   onSettingsChange,
   onStart,
+  savedTranscript,
 }: SetupViewProps & {
   readonly user: MobileAuthUser;
   readonly languageColumns: 1 | 2;
@@ -171,6 +178,7 @@ function SessionSetup({
           onOpenAccount={onOpenAccount}
           onOpenSettings={() => setSettingsOpen(true)}
         />
+        {savedTranscript ? <TranscriptSavedBox {...savedTranscript} /> : null}
         <View style={[shapes.card, styles.panel]}>
           <SessionSettingsForm
             settings={settings}

@@ -1,5 +1,5 @@
 // One caption row: its speaker, its source text, its translation and, when
-// final, a tap that asks for the translation.
+// final, a tap that asks for the translation and a long press that copies it.
 import React, { memo, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -22,7 +22,13 @@ export interface TranscriptCardProps {
   readonly isTranslating: boolean;
   readonly onTranslate: (segmentId: string) => void;
   readonly onSizeChange: () => void;
+  /** Given, a long press on a final row copies it. */
+  readonly onCopy?: (segment: TranscriptSegment) => void;
+  /** The row a search led to. */
+  readonly focused?: boolean;
 }
+
+const COPY_ACTIONS = [{ name: 'longpress', label: 'Copy caption' }];
 
 export const TranscriptCard = memo(function CaptionCard({
   segment,
@@ -30,11 +36,15 @@ export const TranscriptCard = memo(function CaptionCard({
   isTranslating,
   onTranslate,
   onSizeChange,
+  onCopy,
+  focused = false,
 }: TranscriptCardProps) {
   const translatable = canTranslate && segment.isFinal;
+  const copy =
+    onCopy !== undefined && segment.isFinal ? () => onCopy(segment) : undefined;
   const translation = segment.translationText.trim();
   const speaker = SPEAKER_LOOKS[speakerPaletteIndex(segment.speaker)];
-  const look = [styles.card, speaker.card];
+  const look = [styles.card, speaker.card, focused ? styles.focused : null];
   const content: ReactNode = (
     <>
       <View
@@ -73,16 +83,35 @@ export const TranscriptCard = memo(function CaptionCard({
     </>
   );
 
+  const copyProps =
+    copy === undefined
+      ? {}
+      : {
+          accessibilityActions: COPY_ACTIONS,
+          onAccessibilityAction: copy,
+          onLongPress: copy,
+        };
+
   // An interim row is only drawn: no role, no label, nothing to press.
   if (!translatable) {
-    return (
+    return copy === undefined ? (
       <View onLayout={onSizeChange} style={look}>
         {content}
       </View>
+    ) : (
+      <Pressable
+        {...copyProps}
+        accessibilityHint="Long press to copy the caption"
+        onLayout={onSizeChange}
+        style={look}
+      >
+        {content}
+      </Pressable>
     );
   }
   return (
     <Pressable
+      {...copyProps}
       accessibilityRole="button"
       accessibilityLabel={
         translation === '' ? 'Translate caption' : 'Translate caption again'
@@ -141,6 +170,7 @@ const styles = StyleSheet.create({
     marginBottom: -spacing.xs,
   },
   pressed: { opacity: 0.7 },
+  focused: { borderColor: colors.primaryBorder, borderWidth: 1 },
   source: { ...typography.body },
   finalSource: { color: colors.foregroundDimmed },
   interimSource: { color: colors.mutedForeground },

@@ -1,0 +1,44 @@
+// Shown on the setup view after a session ends: its transcript is kept,
+// and can be opened or shared from here.
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { CheckCircleIcon } from 'phosphor-react-native/src/icons/CheckCircle';
+import { MobileButton } from './MobileButton';
+import { shapes } from './shapes';
+import { colors, spacing, typography } from './theme';
+
+export interface SavedTranscriptActions {
+  readonly onOpen: () => void;
+  readonly onShare: () => void;
+}
+
+export function TranscriptSavedBox({
+  onOpen,
+  onShare,
+}: SavedTranscriptActions) {
+  return (
+    <View style={[shapes.card, styles.box]}>
+      <View accessible accessibilityLiveRegion="polite" style={styles.title}>
+        <CheckCircleIcon color={colors.success} size={20} weight="fill" />
+        <Text style={styles.text}>Transcript saved</Text>
+      </View>
+      <View style={styles.actions}>
+        <MobileButton label="Open" variant="secondary" onPress={onOpen} />
+        <MobileButton label="Share" variant="secondary" onPress={onShare} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    alignItems: 'center',
+    flexDirection: 'row',
+    gap: spacing.md,
+    justifyContent: 'space-between',
+    padding: spacing.md,
+  },
+  title: { alignItems: 'center', flexDirection: 'row', gap: spacing.sm },
+  text: { ...typography.bodyStrong, color: colors.successForeground },
+  actions: { flexDirection: 'row', gap: spacing.sm },
+});
