@@ -116,6 +116,11 @@ export function createDeviceTranscriptRecorder(): DeviceTranscriptRecorder {
         target.accountId,
         sessionId,
       );
+      if (kept !== null) {
+        // An adopted session's transcript is offered when it ends, even
+        // when nothing more was said after the restart.
+        noteSession(sessionId);
+      }
       return (kept?.rows ?? []).map((row): TranscriptSegment => {
         const segment: TranscriptSegment = {
           id: row.id,

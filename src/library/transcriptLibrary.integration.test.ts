@@ -117,6 +117,10 @@ test('after a restart mid-session the adopted session shows the rows kept so far
   const ids = again.current().segments.map(row => row.id);
   expect(ids.slice(0, before.length)).toEqual(before);
   expect(new Set(ids).size).toBe(ids.length);
+
+  await harness.act(() => again.current().onStop());
+  await harness.settle(() => library(again).savedTranscriptId !== null);
+  expect(library(again).transcripts).toHaveLength(1);
 });
 
 test('a session the service stops is offered as saved too', async () => {
