@@ -1,9 +1,11 @@
 // The whole journey in Chromium against the real service: sign in, set the
 // languages, run a session with captions, speakers and translations from the
 // transcript and the overlay, pause, resume, scroll back through the
-// captions with the wheel, reload mid-session, stop, check
+// captions with the wheel, reload mid-session, stop, find the saved
+// transcript (search, copy, export) before and after a reload, check
 // balance and usage, sign out.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Browser } from 'playwright-core';
@@ -385,6 +387,80 @@ describe('a session from sign-in to sign-out', () => {
       await visible(button(app(), 'Start'), 20000);
       await visible(button(app(), 'Translation mode: Manual'));
       await visible(button(app(), 'Language: Spanish'));
+    }),
+  );
+
+  test(
+    ...step(
+      'the transcript is saved: opened, searched, copied and exported',
+      async () => {
+        await visible(app().getByText('Transcript saved'));
+        await button(app(), 'Open').click();
+        await visible(button(app(), 'Back to history'));
+        await visible(app().getByText(FIRST_LINE));
+
+        // A word the receptionist said, typed without its accent.
+        await backKey().click();
+        await app().getByLabel('Search transcripts').fill('habitacion');
+        const hit = button(app(), `Speaker 2: ${RECEPTIONIST.text}`);
+        await visible(hit);
+        await visible(hit.getByText('habitación', { exact: true }));
+        await hit.click();
+        await visible(button(app(), 'Back to history'));
+
+        // A long press copies the caption.
+        await stack.context.grantPermissions(
+          ['clipboard-read', 'clipboard-write'],
+          { origin: new URL(stack.previewUrl).origin },
+        );
+        const caption = app().getByText(RECEPTIONIST.text).first();
+        await caption.scrollIntoViewIfNeeded();
+        await caption.hover();
+        await stack.page.mouse.down();
+        await sleep(900);
+        await stack.page.mouse.up();
+        await visible(app().getByText('Caption copied'));
+        const copied = await stack.page.evaluate(
+          'navigator.clipboard.readText()',
+        );
+        assert.ok(
+          String(copied).startsWith(`Speaker 2: ${RECEPTIONIST.text}`),
+          `the clipboard holds ${JSON.stringify(copied)}`,
+        );
+
+        // SubRip, downloaded where the browser cannot share files.
+        await button(app(), 'Share').click();
+        const [download] = await Promise.all([
+          stack.page.waitForEvent('download'),
+          button(app(), 'SubRip (.srt)').click(),
+        ]);
+        assert.match(download.suggestedFilename(), /\.srt$/);
+        const file = await download.path();
+        const [number, timing, text] = readFileSync(file, 'utf8').split('\n');
+        assert.equal(number, '1');
+        assert.match(timing, /^\d\d:\d\d:\d\d,\d{3} --> \d\d:\d\d:\d\d,\d{3}$/);
+        assert.equal(text, `${FIRST_SPEAKER}: ${FIRST_LINE}`);
+      },
+    ),
+  );
+
+  test(
+    ...step('after a reload the transcript is still there', async () => {
+      await stack.page.reload();
+      await visible(button(app(), 'Start'), 20000);
+      await accountButton(app()).click();
+      await app()
+        .getByRole('button', { name: /^History, 1 transcript$/ })
+        .click();
+      await app()
+        .getByRole('button', { name: /^Open Transcript/ })
+        .click();
+      await visible(app().getByText(FIRST_LINE));
+      // Back through History and the hub to the setup view.
+      await backKey().click();
+      await backKey().click();
+      await backKey().click();
+      await visible(button(app(), 'Start'));
     }),
   );
 
