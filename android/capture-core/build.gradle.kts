@@ -9,8 +9,17 @@ repositories {
     mavenCentral()
 }
 
+// Java 17 bytecode from whichever JDK runs Gradle, as the app module does:
+// a toolchain would have to be found or downloaded.
+java {
+    sourceCompatibility = JavaVersion.VERSION_17
+    targetCompatibility = JavaVersion.VERSION_17
+}
+
 kotlin {
-    jvmToolchain(17)
+    compilerOptions {
+        jvmTarget.set(org.jetbrains.kotlin.gradle.dsl.JvmTarget.JVM_17)
+    }
 }
 
 dependencies {

@@ -110,7 +110,7 @@ class CaptionOverlayWindow(
             setPadding(dp(12), dp(8), dp(12), dp(10))
             background = GradientDrawable().apply {
                 setColor(PANEL)
-                cornerRadius = dp(14).toFloat()
+                setCornerRadius(dp(14).toFloat())
                 setStroke(dp(1), BORDER)
             }
             addView(header)
@@ -160,7 +160,7 @@ class CaptionOverlayWindow(
 
     private fun translateButton(segmentId: String, control: RowControl) = Button(app).apply {
         text = app.getString(if (control == RowControl.RETRY) R.string.overlay_failed else R.string.overlay_translate)
-        isAllCaps = false
+        setAllCaps(false)
         setTextColor(PRIMARY)
         setBackgroundColor(Color.TRANSPARENT)
         setPadding(0, 0, 0, 0)
