@@ -2,7 +2,10 @@
 // service for every connection, the key in the upgrade request's header, the
 // configuration as the first message, then PCM audio. A dropped or garbled
 // link reconnects with bounded exponential backoff and jitter; rows already
-// final stay as they were sent, and ids and audio times run on.
+// final stay as they were sent, and ids and audio times run on. The audio the
+// provider has not made final yet, and what is captured while the link is
+// down, is kept (up to a bound) and sent again on the new connection, so the
+// words being spoken at a drop are heard after it.
 package com.talvoro.capture.core
 
 import org.json.JSONObject
@@ -14,6 +17,10 @@ const val RECONNECT_CAP_MS = 15_000L
 const val MAX_RECONNECT_ATTEMPTS = 12
 /** How long a stop waits for the last final rows after the end of the audio. */
 const val FINISH_TIMEOUT_MS = 2_000L
+/** The most audio a new connection is sent again; older audio is given up. */
+const val MAX_RESEND_MS = 10_000L
+/** Audio sent again goes in frames of this length. */
+private const val RESEND_FRAME_SAMPLES = 4_800
 /** A key or an upgrade that takes longer counts as a failed try, whatever the platform's own time-outs. */
 const val CONNECT_TIMEOUT_MS = 15_000L
 
@@ -64,6 +71,12 @@ class SttLink(
     /** Who waits for the end of the audio; every one is called, however the link ends. */
     private val onFinished = ArrayList<() -> Unit>()
     private var capturedSamples = 0L
+    /** Audio since the last point the provider made final, from session sample [unfinishedFrom]. */
+    private val unfinished = ShortArrayBuilder()
+    private var unfinishedFrom = 0L
+    /** The session sample at which this connection's audio time 0 lies. */
+    private var connectionFrom = 0L
+    private val maxResend = samplesFor(MAX_RESEND_MS).toInt()
     private var bytes = ByteArray(0)
 
     val isStreaming: Boolean get() = phase == Phase.STREAMING
@@ -86,18 +99,28 @@ class SttLink(
         }
     }
 
-    /** Stream samples; audio that arrives while no link is up is counted in the times but not sent. */
+    /** Streams samples; while the link is being made again they are kept for it. */
     fun sendAudio(samples: ShortArray) {
         capturedSamples += samples.size
-        if (phase != Phase.STREAMING || samples.isEmpty()) return
-        val size = samples.size * 2
+        if (samples.isEmpty() || phase == Phase.IDLE || phase == Phase.CLOSED || phase == Phase.FINISHING) return
+        unfinished.addAll(samples)
+        val excess = unfinished.size - maxResend
+        if (excess > 0) {
+            unfinished.drop(excess)
+            unfinishedFrom += excess
+        }
+        if (phase == Phase.STREAMING && !send(samples, 0, samples.size)) fail(Failure.AUDIO_SEND)
+    }
+
+    private fun send(samples: ShortArray, from: Int, count: Int): Boolean {
+        val size = count * 2
         if (bytes.size < size) bytes = ByteArray(size)
-        for (index in samples.indices) {
-            val value = samples[index].toInt()
+        for (index in 0 until count) {
+            val value = samples[from + index].toInt()
             bytes[index * 2] = value.toByte()
             bytes[index * 2 + 1] = (value shr 8).toByte()
         }
-        if (socket?.sendBinary(bytes, size) != true) fail(Failure.AUDIO_SEND)
+        return socket?.sendBinary(bytes, size) == true
     }
 
     /** Ends the audio and waits for the last final rows (at most [FINISH_TIMEOUT_MS]), then closes. */
@@ -124,6 +147,8 @@ class SttLink(
         finishTimer = null
         drop()
         phase = Phase.CLOSED
+        unfinished.drop(unfinished.size)
+        unfinishedFrom = capturedSamples
         val events = ArrayList<JSONObject>(1)
         assembler.closeOpenRow(events)
         if (events.isNotEmpty()) listener.onEvents(events)
@@ -185,8 +210,16 @@ class SttLink(
         connectTimer?.cancel()
         connectTimer = null
         phase = Phase.STREAMING
-        assembler.connected(capturedSamples * 1000 / STREAM_SAMPLE_RATE)
+        connectionFrom = unfinishedFrom
+        assembler.connected(connectionFrom * 1000 / STREAM_SAMPLE_RATE)
         listener.onConnected()
+        val kept = unfinished.toArray()
+        var from = 0
+        while (from < kept.size && phase == Phase.STREAMING) {
+            val count = minOf(RESEND_FRAME_SAMPLES, kept.size - from)
+            if (!send(kept, from, count)) return fail(Failure.AUDIO_SEND)
+            from += count
+        }
     }
 
     private fun received(text: String) {
@@ -205,6 +238,7 @@ class SttLink(
             is SttMessage.Failure -> providerFailed(message)
             is SttMessage.Tokens -> {
                 attempt = 0
+                message.finalAudioProcMs?.let { madeFinal(it) }
                 val events = ArrayList<JSONObject>()
                 assembler.accept(message, events)
                 if (events.isNotEmpty()) listener.onEvents(events)
@@ -212,6 +246,15 @@ class SttLink(
                     if (phase == Phase.FINISHING) finished() else fail(Failure.CONNECTION)
                 }
             }
+        }
+    }
+
+    /** The provider made its audio final up to [ms] of this connection: that part need not be sent again. */
+    private fun madeFinal(ms: Long) {
+        val done = minOf(connectionFrom + samplesFor(ms) - unfinishedFrom, unfinished.size.toLong())
+        if (done > 0) {
+            unfinished.drop(done.toInt())
+            unfinishedFrom += done
         }
     }
 
@@ -243,10 +286,7 @@ class SttLink(
             finished()
             return
         }
-        // The row on screen closes as shown; the provider forgets unfinished words with the link.
-        val events = ArrayList<JSONObject>(1)
-        assembler.closeOpenRow(events)
-        if (events.isNotEmpty()) listener.onEvents(events)
+        // The row on screen stays open: its unfinished words come again on the new link.
         retry(failure)
     }
 

@@ -8,13 +8,16 @@ import kotlin.test.assertTrue
 
 class SpeechLinkTest {
     @Test
-    fun `a dropped link closes the row on screen, reconnects with a fresh key and the configuration, and ids go on`() {
+    fun `a dropped link reconnects with a fresh key and the configuration, resends the unfinished audio, and the row goes on`() {
         val harness = CoreHarness()
         harness.startRunning()
-        harness.speak(response(token("We are", startMs = 0, endMs = 300), token(" open", false, startMs = 300, endMs = 500)))
+        harness.audio.play(AudioInput.PLAYBACK, 1000)
+        harness.speak(response(token("We are", startMs = 0, endMs = 300), token(" open", false, startMs = 300, endMs = 500), finalMs = 300, totalMs = 500))
         harness.sockets.last.listener.onClosed(1006, "")
         harness.executor.drain()
         assertEquals("reconnecting", harness.state().getString("state"))
+        harness.audio.play(AudioInput.PLAYBACK, 200)
+        harness.executor.drain()
 
         harness.executor.advance(RECONNECT_BASE_MS / 2 - 1)
         assertEquals(1, harness.sockets.opened.size, "no try before half the first delay")
@@ -24,17 +27,35 @@ class SpeechLinkTest {
         assertEquals("Bearer key-2", second.headers["Authorization"])
         harness.openLink()
         assertEquals(JSONObject(harness.sockets.opened.first().texts.first()).toString(), JSONObject(second.texts.first()).toString())
-        harness.speak(response(token("Next", startMs = 0, endMs = 200), token("<end>")))
+        assertEquals(samplesFor(1200 - 300) * 2, second.audioBytes, "the audio not yet final, and what came during the drop")
+        harness.speak(response(token(" open", startMs = 0, endMs = 200), token("<end>"), token("Next", startMs = 300, endMs = 500), token("<end>"), finalMs = 500, totalMs = 500))
 
         assertEquals(
-            listOf("projectionGranted", "captureReady", "partialTranscript", "finalTranscript", "reconnecting", "captureReady", "finalTranscript"),
-            harness.eventTypes(),
+            listOf("projectionGranted", "captureReady", "audioDetected", "partialTranscript", "reconnecting", "captureReady", "finalTranscript", "finalTranscript"),
+            harness.eventTypes().filterIndexed { index, type -> type != "audioDetected" || index == harness.eventTypes().indexOf("audioDetected") },
         )
         val finals = harness.events.filter { it.getString("type") == "finalTranscript" }
         assertEquals(listOf("We are open" to "billing-1-1", "Next" to "billing-1-2"), finals.map { it.getString("text") to it.getString("segmentId") })
+        assertEquals(listOf(0L, 600L), finals.map { it.getLong("audioStartMs") }, "times count from the session's start")
         assertEquals(1, harness.events.single { it.getString("type") == "reconnecting" }.getInt("attempt"))
         assertEquals("running", harness.state().getString("state"))
         harness.writeFixture("reconnect")
+    }
+
+    @Test
+    fun `a drop keeps at most the resend bound of audio, and a link given up closes the row as shown`() {
+        val harness = CoreHarness()
+        harness.startRunning()
+        harness.speak(response(token("Almost", false)))
+        harness.sockets.last.listener.onFailure("reset")
+        harness.executor.drain()
+        harness.audio.play(AudioInput.PLAYBACK, (MAX_RESEND_MS + 3000).toInt())
+        harness.executor.advance(RECONNECT_BASE_MS)
+        harness.openLink()
+        assertEquals(samplesFor(MAX_RESEND_MS) * 2, harness.sockets.last.audioBytes)
+        harness.call("stopSession") { stopSession(it) }
+        harness.executor.advance(FINISH_TIMEOUT_MS)
+        assertEquals("Almost", harness.events.last { it.getString("type") == "finalTranscript" }.getString("text"))
     }
 
     @Test
