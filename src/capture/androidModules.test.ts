@@ -24,11 +24,17 @@ describe.each([
   ['AndroidCapture', 'capture/captureBridge.ts', 'AndroidCaptureModule'],
   ['SecureToken', 'auth/secureTokenStorage.ts', 'SecureTokenModule'],
 ])('the %s module', (name, typeFile, typeName) => {
-  test('has exactly the members of the app type, each once', () => {
+  test('has every member of the app type and no other, each once', () => {
     const kotlin = reactMethodNames(moduleFile(name));
-    const typescript = interfaceMembers(path.join(SRC, typeFile), typeName);
+    const members = interfaceMembers(path.join(SRC, typeFile), typeName);
     expect(new Set(kotlin).size).toBe(kotlin.length);
-    expect([...kotlin].sort()).toEqual([...typescript].sort());
+    const missing = members.filter(
+      member => !member.optional && !kotlin.includes(member.name),
+    );
+    expect(missing).toEqual([]);
+    // An optional member of the type may be left out here, never an unknown one added.
+    const known = new Set(members.map(member => member.name));
+    expect(kotlin.filter(method => !known.has(method))).toEqual([]);
   });
 
   test('is registered by the app package', () => {

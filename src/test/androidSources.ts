@@ -35,8 +35,17 @@ export function reactMethodNames(kotlin: string): string[] {
   ].map(match => match[1]);
 }
 
-/** The member names of an exported TypeScript interface, read with the compiler. */
-export function interfaceMembers(file: string, name: string): string[] {
+export interface InterfaceMember {
+  readonly name: string;
+  /** Declared with `?`: a module may leave it out. */
+  readonly optional: boolean;
+}
+
+/** The members of an exported TypeScript interface, read with the compiler. */
+export function interfaceMembers(
+  file: string,
+  name: string,
+): InterfaceMember[] {
   const source = ts.createSourceFile(
     file,
     fs.readFileSync(file, 'utf8'),
@@ -53,6 +62,9 @@ export function interfaceMembers(file: string, name: string): string[] {
     if (!member.name || !ts.isIdentifier(member.name)) {
       throw new Error(`${name} has a member without a plain name`);
     }
-    return member.name.text;
+    return {
+      name: member.name.text,
+      optional: member.questionToken !== undefined,
+    };
   });
 }

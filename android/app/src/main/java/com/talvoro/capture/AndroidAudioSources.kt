@@ -17,6 +17,7 @@ import android.media.MediaRecorder
 import android.os.Build
 import android.os.Handler
 import android.os.Looper
+import android.os.Process
 import com.talvoro.capture.core.AudioCapture
 import com.talvoro.capture.core.AudioInput
 import com.talvoro.capture.core.AudioListener
@@ -117,6 +118,7 @@ class AndroidAudioSources(private val app: Context, private val consent: Project
         }
 
         private fun read() {
+            Process.setThreadPriority(Process.THREAD_PRIORITY_URGENT_AUDIO)
             val buffer = ShortArray(FRAME_SAMPLES)
             while (running) {
                 val count = record.read(buffer, 0, buffer.size)

@@ -22,7 +22,7 @@ import java.util.concurrent.TimeUnit
 
 object CaptureRuntime {
     @Volatile private var react: ReactApplicationContext? = null
-    private var core: CaptureCore? = null
+    @Volatile private var core: CaptureCore? = null
     private var projection: ProjectionConsent? = null
 
     /** The core, built on first use. */
