@@ -59,3 +59,14 @@ test('the capture module hands the app the three endpoints it reads at start-up'
     'webAppBaseUrl',
   ]);
 });
+
+test('the main activity opens the root view the entry registers', () => {
+  const activity = readAndroidFile(
+    'app/src/main/java/com/talvoro/MainActivity.kt',
+  );
+  const appJson: unknown = JSON.parse(readAndroidFile('../app.json'));
+  const name = /getMainComponentName\(\): String = "([^"]+)"/.exec(
+    activity,
+  )?.[1];
+  expect(appJson).toMatchObject({ name });
+});
