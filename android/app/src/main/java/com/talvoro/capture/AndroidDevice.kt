@@ -58,7 +58,6 @@ class AndroidDevice(private val app: Context, private val consent: ProjectionCon
         val activity = CaptureRuntime.activity()
         if (activity !is PermissionAwareActivity) return callback(PermissionOutcome.UNAVAILABLE)
         if (promptingIn?.get() === activity && !activity.isFinishing) return callback(PermissionOutcome.REQUEST_ACTIVE)
-        if (mode != CaptureMode.MIC && Build.VERSION.SDK_INT < Build.VERSION_CODES.Q) return callback(PermissionOutcome.UNAVAILABLE)
         promptingIn = WeakReference(activity)
         val done = { outcome: PermissionOutcome ->
             promptingIn = null
@@ -80,6 +79,8 @@ class AndroidDevice(private val app: Context, private val consent: ProjectionCon
 
     private fun askSharing(activity: Activity, mode: CaptureMode, done: (PermissionOutcome) -> Unit) {
         if (mode == CaptureMode.MIC) return startService(mode, done)
+        // Playback capture needs Android 10: the preflight says so in its own words.
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q) return done(PermissionOutcome.GRANTED)
         val react = CaptureRuntime.reactContext() ?: return done(PermissionOutcome.UNAVAILABLE)
         val listener = object : BaseActivityEventListener() {
             override fun onActivityResult(activity: Activity, requestCode: Int, resultCode: Int, data: Intent?) {
