@@ -57,6 +57,8 @@ beforeEach(async () => {
   await bridge.startCaptureSession(
     appStartRecord('b7', { apiBaseUrl: server.url, mode: 'mic' }),
   );
+  // The first beat goes out with the start.
+  await heartbeats.waitForAnswers(1);
 });
 
 afterEach(async () => {
@@ -64,17 +66,20 @@ afterEach(async () => {
   await server.close();
 });
 
-test('beats steadily with the start token, warns once, and stops on the verdict', async () => {
+test('beats at the start and steadily after with the start token, warns once, and stops on the verdict', async () => {
   await nextBeat();
-  const [first] = server.requests;
-  expect(first).toMatchObject({
+  const [atStart, second] = server.requests;
+  expect(atStart).toMatchObject({
     method: 'POST',
     path: '/api/session/heartbeat',
     headers: expect.objectContaining({ authorization: 'Bearer token-1' }),
   });
-  const body: unknown = JSON.parse(first.body);
-  // Speech was heard within the first interval.
-  expect(body).toEqual({ sessionId: 'b7', lastActivityAt: expect.any(Number) });
+  // Nothing was heard yet at the start; speech was within the first interval.
+  expect(JSON.parse(atStart.body)).toEqual({ sessionId: 'b7' });
+  expect(JSON.parse(second.body)).toEqual({
+    sessionId: 'b7',
+    lastActivityAt: expect.any(Number),
+  });
 
   // A restart of the app does not interrupt the beats.
   sim.restart();
@@ -103,9 +108,9 @@ test('beats steadily with the start token, warns once, and stops on the verdict'
   await expect(bridge.getCaptureSessionState()).resolves.toEqual({
     state: 'idle',
   });
-  expect(server.requests).toHaveLength(4);
+  expect(server.requests).toHaveLength(5);
   timers.advance(INTERVAL_MS * 3);
-  expect(server.requests).toHaveLength(4);
+  expect(server.requests).toHaveLength(5);
   expect(timers.pendingCount()).toBe(0);
 });
 
@@ -160,7 +165,7 @@ test('a beat that gets no answer is given up, and the next one goes out', async 
   const expected = heartbeats.answered() + 1;
   timers.advance(INTERVAL_MS - 10000);
   await heartbeats.waitForAnswers(expected);
-  expect(server.requests).toHaveLength(2);
+  expect(server.requests).toHaveLength(3);
   await expect(bridge.getCaptureSessionState()).resolves.toMatchObject({
     sessionId: 'b7',
   });

@@ -304,7 +304,7 @@ export function createCaptureRuntime(
     if (carriedOver.state !== 'paused') {
       carried.play();
     }
-    heartbeat.start();
+    heartbeat.carryOn();
   }
 
   return {

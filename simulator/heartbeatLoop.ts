@@ -1,6 +1,8 @@
-// The capture stand-in's heartbeat loop: one beat every interval while a
-// session runs, at most one in flight, and its verdict reported once: a stop,
-// or a balance warning when it begins or changes.
+// The capture stand-in's heartbeat loop: a beat when the session starts and
+// every interval after, at most one in flight, and its verdict reported once:
+// a stop, or a balance warning when it begins or changes. While the balance
+// runs low, the beat after the warning goes out when the time left is up, so
+// a depleted balance stops the session then, not up to an interval later.
 
 import type { CaptureStopReason } from '../src/capture/captureContract';
 import type { BalanceWarning } from '../src/lib/billingVerdicts';
@@ -15,6 +17,8 @@ import type { SimulatorTimers, TimerHandle } from './timers';
 
 /** How long one beat may wait for its answer. */
 const HEARTBEAT_TIMEOUT_MS = 10000;
+/** How long after the time left is up the beat that learns of it goes out. */
+export const DEPLETION_MARGIN_MS = 500;
 
 export interface HeartbeatLoopOptions {
   readonly timers: SimulatorTimers;
@@ -31,8 +35,14 @@ export interface HeartbeatLoopOptions {
 }
 
 export interface HeartbeatLoop {
-  /** Beats after one interval, and every interval after it. */
+  /** Beats now, and every interval after it. */
   start(): void;
+  /**
+   * Beats after one interval, and every interval after it: a session carried
+   * over from an earlier instance keeps its cadence, as a phone's capture
+   * service goes on beating while the app restarts.
+   */
+  carryOn(): void;
   /** Stops beating; an answer still on its way changes nothing. */
   stop(): void;
 }
@@ -69,6 +79,7 @@ export function createHeartbeatLoop(
         lastWarning = null;
         return;
       case 'warn':
+        scheduleWithin(verdict.remainingSeconds * 1000 + DEPLETION_MARGIN_MS);
         if (verdict.warning !== lastWarning) {
           lastWarning = verdict.warning;
           options.onWarning(
@@ -123,8 +134,17 @@ export function createHeartbeatLoop(
     timer = timers.setTimeout(beat, intervalMs);
   }
 
+  /** Brings the next beat forward to `delayMs` from now when that is sooner. */
+  function scheduleWithin(delayMs: number) {
+    if (delayMs < intervalMs) {
+      clear(timer);
+      timer = timers.setTimeout(beat, delayMs);
+    }
+  }
+
   return {
-    start: schedule,
+    start: beat,
+    carryOn: schedule,
     stop() {
       clear(timer);
       timer = null;

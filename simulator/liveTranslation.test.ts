@@ -1,4 +1,5 @@
 // The stand-in's live translations asked of a real local service.
+import { startBillingSession } from '../src/api/billingApi';
 import * as bridge from '../src/capture/captureBridge';
 import type { CaptureEvent } from '../src/capture/captureEvents';
 import { translateSegment } from '../src/api/translateApi';
@@ -27,24 +28,37 @@ let sim: InstalledSimulator;
 let events: CaptureEvent[];
 let subscription: bridge.CaptureEventSubscription;
 let token: string;
+/** The billing session the capture session runs under. */
+let sessionId: string;
 
+/** Translations the service has answered (heartbeats not counted). */
 let answered = 0;
 
 async function startWith(translate: Translator) {
   answered = 0;
   service = await startTestService({ translate });
   token = (await signInAccount(service.baseUrl, 'ada@example.com')).token;
-  timers = createManualTimers();
+  const billing = await startBillingSession({
+    baseUrl: service.baseUrl,
+    authToken: token,
+  });
+  if (billing.sessionId === null) {
+    throw new Error('the service opened no session');
+  }
+  sessionId = billing.sessionId;
+  timers = createManualTimers(service.now());
   sim = installSimulator({
     storage: createMemoryStorage(),
     timers,
-    // No beats: this session is not billed by the service.
+    // The beat at the start only: the service's clock stands still here.
     heartbeatIntervalMs: 10 ** 9,
     liveTranslation: 'service',
     fetch: async (url, init) => {
       const response = await fetch(url, init);
       const text = await response.text();
-      answered += 1;
+      if (url.endsWith('/api/translate')) {
+        answered += 1;
+      }
       return { status: response.status, text: async () => text };
     },
   });
@@ -52,7 +66,10 @@ async function startWith(translate: Translator) {
   subscription = bridge.addCaptureEventListener(event => events.push(event));
   await bridge.prepareCaptureSession({ mode: 'system' });
   await bridge.startCaptureSession(
-    appStartRecord('b1', { apiBaseUrl: service.baseUrl, authToken: token }),
+    appStartRecord(sessionId, {
+      apiBaseUrl: service.baseUrl,
+      authToken: token,
+    }),
   );
 }
 
@@ -94,7 +111,7 @@ test('each final row is translated by the service’s engine, in the stream and 
           context: '',
           customInstructions: '',
           domain: '',
-          sessionId: 'b1',
+          sessionId,
           sourceLanguage: from,
           targetLanguage: to,
           text,
@@ -106,7 +123,10 @@ test('each final row is translated by the service’s engine, in the stream and 
   expect([first.text, second.text]).toEqual(
     byTheApp.map(answer => answer.translation),
   );
-  expect(first).toMatchObject({ sessionId: 'b1', sourceSegmentId: 'b1-1-1' });
+  expect(first).toMatchObject({
+    sessionId,
+    sourceSegmentId: `${sessionId}-1-1`,
+  });
   expect(first.text).not.toBe(english.translation);
   expect(sim.capture.snapshot().overlay.captions[0]).toMatchObject({
     translation: first.text,

@@ -58,7 +58,8 @@ afterEach(async () => {
   await service.close();
 });
 
-test('a free trial running out warns, then stops the session for a depleted balance', async () => {
+/** A billed session with capture running under it, its first beat answered. */
+async function startBilledCapture(): Promise<string> {
   const { token } = await signInAccount(service.baseUrl, 'guest@example.com');
   const config = { baseUrl: service.baseUrl, authToken: token };
   const billing = await startBillingSession(config);
@@ -73,6 +74,12 @@ test('a free trial running out warns, then stops the session for a depleted bala
       authToken: token,
     }),
   );
+  await heartbeats.waitForAnswers(1);
+  return sessionId;
+}
+
+test('a free trial running out warns, then stops the session for a depleted balance', async () => {
+  const sessionId = await startBilledCapture();
 
   // Past the point where five minutes of the trial are left.
   await elapse((FREE_TRIAL_SECONDS - 270) * 1000);
@@ -93,4 +100,40 @@ test('a free trial running out warns, then stops the session for a depleted bala
   await expect(bridge.getCaptureSessionState()).resolves.toEqual({
     state: 'idle',
   });
+});
+
+test('with 45 s of free time left, the warning comes with the start and the stop as the time runs out', async () => {
+  await service.close();
+  service = await startTestService({ limits: { freeTrialMs: 45000 } });
+  const startedAt = timers.now();
+  const sessionId = await startBilledCapture();
+  expect(events.filter(event => event.type === 'balanceWarning')).toEqual([
+    {
+      type: 'balanceWarning',
+      sessionId,
+      remainingSeconds: 45,
+      warning: 'low_free_trial',
+    },
+  ]);
+
+  // The talk plays on both clocks, half a second at a time.
+  let stoppedAt: number | null = null;
+  while (stoppedAt === null && timers.now() - startedAt < 70000) {
+    service.advance(500);
+    timers.advance(500);
+    if (heartbeats.requested() > heartbeats.answered()) {
+      await heartbeats.waitForAnswers(heartbeats.requested());
+    }
+    if (events.some(event => event.type === 'sessionStopped')) {
+      stoppedAt = timers.now() - startedAt;
+    }
+  }
+  expect(events.at(-1)).toEqual({
+    type: 'sessionStopped',
+    sessionId,
+    reason: 'balance_depleted',
+  });
+  // Told when the time was up, not at the next regular beat (60 s in), so
+  // no other report of the stream can come first.
+  expect(stoppedAt).toBeLessThanOrEqual(46000);
 });

@@ -5,15 +5,18 @@ import type { HeartbeatFetch } from '../heartbeat';
 
 export interface CountingFetch {
   readonly fetch: HeartbeatFetch;
+  readonly requested: () => number;
   readonly answered: () => number;
   /** Waits until `count` answers were read and their verdicts applied. */
   waitForAnswers(count: number): Promise<void>;
 }
 
 export function createCountingFetch(): CountingFetch {
+  let requested = 0;
   let answered = 0;
   return {
     fetch: async (url, init) => {
+      requested += 1;
       const response = await fetch(url, init);
       return {
         status: response.status,
@@ -24,6 +27,7 @@ export function createCountingFetch(): CountingFetch {
         },
       };
     },
+    requested: () => requested,
     answered: () => answered,
     async waitForAnswers(count) {
       for (let tries = 0; tries < 400 && answered < count; tries += 1) {
