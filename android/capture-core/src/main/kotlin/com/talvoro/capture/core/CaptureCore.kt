@@ -49,7 +49,8 @@ class CaptureCore(private val platform: CorePlatform) {
     private var errorMessage = ""
     private var errorSessionId: String? = null
     private var session: Running? = null
-    private var overlay = OverlayModel.EMPTY
+    // Read by the overlay window on its own thread; written only on the executor.
+    @Volatile private var overlay = OverlayModel.EMPTY
     private var requestCounter = 0
     private var overlayEnabled = stored.captionOverlayEnabled()
 
