@@ -8,6 +8,7 @@ import {
   reactMethodNames,
   readAndroidFile,
 } from '../test/androidSources';
+import { CAPTURE_EVENT_CHANNEL } from './captureContract';
 
 const SRC = path.resolve(__dirname, '..');
 
@@ -69,4 +70,16 @@ test('the main activity opens the root view the entry registers', () => {
     activity,
   )?.[1];
   expect(appJson).toMatchObject({ name });
+});
+
+test('the native side emits on the channel the app listens to', () => {
+  const contract = readAndroidFile(
+    'capture-core/src/main/kotlin/com/talvoro/capture/core/Contract.kt',
+  );
+  const channel = /const val CAPTURE_EVENT_CHANNEL = "([^"]+)"/.exec(contract);
+  expect(channel?.[1]).toBe(CAPTURE_EVENT_CHANNEL);
+  const emitted = androidAppSources().flatMap(source => [
+    ...source.text.matchAll(/emitDeviceEvent\((\w+)/g),
+  ]);
+  expect(emitted.map(match => match[1])).toEqual(['CAPTURE_EVENT_CHANNEL']);
 });
