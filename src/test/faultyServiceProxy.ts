@@ -1,7 +1,7 @@
 // A real HTTP proxy on 127.0.0.1 in front of the local service, for the
 // controller's integration and property tests: it passes every request on,
-// fails chosen paths on request, and notes each billing session whose id
-// reached the app.
+// fails chosen paths on request, and notes each billing session the service
+// opened.
 import http from 'http';
 import { URL } from 'react-native-url-polyfill';
 import { isRecord } from '../lib/read';
@@ -34,7 +34,7 @@ export interface FaultyServiceProxy {
   readonly url: string;
   /** Every request, oldest first. */
   readonly requests: readonly ProxiedRequest[];
-  /** Ids of the billing sessions whose start answer reached the app. */
+  /** Ids of the billing sessions the service opened, also when the answer was then lost. */
   readonly openedSessionIds: readonly string[];
   requestsTo(path: string): readonly ProxiedRequest[];
   /** The next request to `path` waits, before it is passed on, until released. */
@@ -146,16 +146,16 @@ export async function startFaultyServiceProxy(
       request.socket.destroy();
       return;
     }
-    if (fault === 'lost-answer') {
-      note(null);
-      request.socket.destroy();
-      return;
-    }
     if (path === START_PATH) {
       const sessionId = startedSessionId(answer.body.toString('utf8'));
       if (sessionId !== null) {
         openedSessionIds.push(sessionId);
       }
+    }
+    if (fault === 'lost-answer') {
+      note(null);
+      request.socket.destroy();
+      return;
     }
     note(answer.status);
     const headers = { ...answer.headers };

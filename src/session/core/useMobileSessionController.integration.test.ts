@@ -238,3 +238,19 @@ test("a crash's billing id outlives a session started and stopped before the unr
   expect(await harness.openBillingSessions(EMAIL)).toEqual([]);
   expect(again.current()).toMatchObject({ status: 'idle' });
 });
+
+test('a start whose answer was lost is answered, on the next start, with the session it opened', async () => {
+  const app = await signedIn();
+  harness.proxy.failNext('/api/session/start', 'lost-answer');
+  await harness.act(() => app.current().onStart());
+  expect(app.current().status).toBe('idle');
+  const [opened] = harness.proxy.openedSessionIds;
+
+  await harness.act(() => app.current().onStart());
+  expect(app.current().status).toBe('listening');
+  expect(harness.simulator.capture.snapshot().journal).toEqual([opened]);
+
+  await harness.act(() => app.current().onStop());
+  expect(new Set(harness.proxy.openedSessionIds)).toEqual(new Set([opened]));
+  expect(await harness.openBillingSessions(EMAIL)).toEqual([]);
+});
