@@ -32,7 +32,9 @@ import {
 import { CONVERSATION } from '../simulator/conversation';
 import {
   CALLBACK_URL,
+  openSignInPage,
   postForm,
+  postSignInForm,
   RFC7636_CHALLENGE,
   RFC7636_VERIFIER,
   startTestService,
@@ -64,10 +66,8 @@ async function signInLikeTheApp(email: string) {
     CALLBACK_URL,
     pending,
   );
-  const page = await fetch(browserUrl);
-  expect(page.status).toBe(200);
   // The page's form carries the request on; post it as a browser would.
-  const html = await page.text();
+  const { page: html, cookie } = await openSignInPage(browserUrl);
   const fields: Record<string, string> = {
     email,
     name: 'Ada Lovelace',
@@ -78,7 +78,9 @@ async function signInLikeTheApp(email: string) {
   )) {
     fields[match[1]] = match[2];
   }
-  const answer = await postForm(`${service.baseUrl}/mobile-token`, fields);
+  const answer = await postForm(`${service.baseUrl}/mobile-token`, fields, {
+    Cookie: cookie,
+  });
   const callback = parseMobileAuthCallback(
     answer.headers.get('location') ?? '',
     CALLBACK_URL,
@@ -121,7 +123,7 @@ test('sign-in, session check and sign-out through the app’s requests', async (
 });
 
 test('a cancelled sign-in reaches the app as cancelled', async () => {
-  const answer = await postForm(`${service.baseUrl}/mobile-token`, {
+  const answer = await postSignInForm(service.baseUrl, '/mobile-token', {
     redirect_uri: CALLBACK_URL,
     state: TEST_STATE,
     code_challenge: RFC7636_CHALLENGE,

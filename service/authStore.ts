@@ -41,11 +41,17 @@ export interface CodeGrant {
 export interface AuthStore {
   signInUser(email: string, name: string | null): ServiceUser;
   issueCode(grant: CodeGrant): string;
-  redeemCode(
+  /**
+   * Exchanges a sign-in code for an API token, once. A code presented again
+   * revokes the token it was exchanged for (RFC 6749 §4.1.2).
+   */
+  exchangeCode(
     code: string,
     codeVerifier: string,
     state: string,
-  ): ServiceUser | null;
+  ): { readonly user: ServiceUser; readonly token: string } | null;
+  /** Deletes codes and tokens that can no longer be used. */
+  purgeExpired(): void;
   issueToken(userId: string, kind: TokenKind): string;
   sessionForToken(token: string, kind: TokenKind): TokenSession | null;
   revokeToken(token: string, kind: TokenKind): boolean;
@@ -59,6 +65,7 @@ interface UserRow {
 
 interface CodeRow {
   readonly user_id: string;
+  readonly token_selector: string | null;
   readonly code_challenge: string;
   readonly state: string;
   readonly expires_at: number;
@@ -98,7 +105,7 @@ export function createAuthStore(
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
   const codeByHash = db.prepare<[string], CodeRow>(
-    `SELECT user_id, code_challenge, state, expires_at, used_at
+    `SELECT user_id, code_challenge, state, expires_at, used_at, token_selector
        FROM auth_codes WHERE code_hash = ?`,
   );
   const useCode = db.prepare(
@@ -113,10 +120,36 @@ export function createAuthStore(
     `SELECT verifier_hash, user_id, form_key, created_at, expires_at, revoked_at
        FROM auth_tokens WHERE selector = ? AND kind = ?`,
   );
+  const linkToken = db.prepare(
+    'UPDATE auth_codes SET token_selector = ? WHERE code_hash = ?',
+  );
+  const revokeSelector = db.prepare(
+    `UPDATE auth_tokens SET revoked_at = ?
+      WHERE selector = ? AND revoked_at IS NULL`,
+  );
+  const purgeCodes = db.prepare('DELETE FROM auth_codes WHERE expires_at <= ?');
+  const purgeTokens = db.prepare(
+    'DELETE FROM auth_tokens WHERE expires_at <= ? OR revoked_at IS NOT NULL',
+  );
   const revoke = db.prepare(
     `UPDATE auth_tokens SET revoked_at = ?
       WHERE selector = ? AND kind = ? AND revoked_at IS NULL`,
   );
+
+  function issue(userId: string, kind: TokenKind) {
+    const issued = issueToken();
+    const now = clock();
+    insertToken.run(
+      issued.selector,
+      issued.verifierHash,
+      userId,
+      kind,
+      kind === 'web' ? randomSecret(32) : null,
+      now,
+      now + TOKEN_LIFETIME_MS,
+    );
+    return issued;
+  }
 
   function liveToken(token: string, kind: TokenKind) {
     const parts = splitToken(token);
@@ -165,11 +198,18 @@ export function createAuthStore(
       return code;
     },
 
-    redeemCode: db.transaction(
+    exchangeCode: db.transaction(
       (code: string, codeVerifier: string, state: string) => {
         const codeHash = hashSecret(code);
         const row = codeByHash.get(codeHash);
-        if (!row || row.used_at !== null) {
+        if (!row) {
+          return null;
+        }
+        if (row.used_at !== null) {
+          // A second use means the code leaked: its token goes with it.
+          if (row.token_selector !== null) {
+            revokeSelector.run(clock(), row.token_selector);
+          }
           return null;
         }
         // Any attempt spends the code, so a wrong verifier cannot be retried.
@@ -177,28 +217,23 @@ export function createAuthStore(
         const matches =
           secretsEqual(s256Challenge(codeVerifier), row.code_challenge) &&
           secretsEqual(state, row.state);
-        if (!matches || row.expires_at <= clock()) {
+        const user = userById.get(row.user_id);
+        if (!matches || row.expires_at <= clock() || !user) {
           return null;
         }
-        const user = userById.get(row.user_id);
-        return user ? toUser(user) : null;
+        const issued = issue(row.user_id, 'api');
+        linkToken.run(issued.selector, codeHash);
+        return { user: toUser(user), token: issued.token };
       },
     ),
 
-    issueToken(userId, kind) {
-      const issued = issueToken();
+    purgeExpired: db.transaction(() => {
       const now = clock();
-      insertToken.run(
-        issued.selector,
-        issued.verifierHash,
-        userId,
-        kind,
-        kind === 'web' ? randomSecret(32) : null,
-        now,
-        now + TOKEN_LIFETIME_MS,
-      );
-      return issued.token;
-    },
+      purgeCodes.run(now);
+      purgeTokens.run(now);
+    }),
+
+    issueToken: (userId, kind) => issue(userId, kind).token,
 
     sessionForToken(token, kind) {
       const live = liveToken(token, kind);

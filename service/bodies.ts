@@ -41,20 +41,22 @@ export function readShortList<T>(
 }
 
 const SECRET_ALPHABET = 'letters, digits, "-" and "_"';
+const UNRESERVED = 'letters, digits, "-", ".", "_" and "~"';
 
 export const readAuthCode = readPattern(
   /^[A-Za-z0-9_-]{43}$/,
   `43 characters of ${SECRET_ALPHABET}`,
 );
 export const readCodeChallenge = readAuthCode;
+/** RFC 7636: 43 to 128 unreserved characters. */
 export const readCodeVerifier = readPattern(
-  /^[A-Za-z0-9_-]{43,128}$/,
-  `43 to 128 characters of ${SECRET_ALPHABET}`,
+  /^[A-Za-z0-9._~-]{43,128}$/,
+  `43 to 128 characters of ${UNRESERVED}`,
 );
-/** The request state the sign-in page passes back unchanged. */
+/** The request state the sign-in page passes back unchanged; the app makes 43 to 128. */
 export const readAuthState = readPattern(
-  /^[A-Za-z0-9._~-]{1,512}$/,
-  'a state of 1 to 512 URL-safe characters',
+  /^[A-Za-z0-9._~-]{43,128}$/,
+  `a state of 43 to 128 characters of ${UNRESERVED}`,
 );
 
 export const readExchangeBody = readRecord({

@@ -11,6 +11,7 @@ import {
 } from './requestCredentials';
 import { secretsEqual } from './secrets';
 import type { SettingsStore } from './settingsStore';
+import type { SignInRateLimits } from './signInGuard';
 import type { TranslationQuery } from './translation';
 import type { CreditPackage } from '../src/billing/billingUnits';
 import { ok, type Reader, type ReadResult } from '../src/lib/read';
@@ -37,6 +38,7 @@ export interface ServiceContext {
   readonly clock: () => number;
   readonly allowedRedirectUris: readonly string[];
   readonly translate: Translator;
+  readonly signInRateLimits: SignInRateLimits;
 }
 
 /** Sends 400 with the reader's complaint when `read` failed. */

@@ -24,6 +24,11 @@ import {
   WEB_DEFAULT_SETTINGS,
 } from './servicePricing';
 import { createSettingsStore } from './settingsStore';
+import {
+  DEFAULT_SIGN_IN_RATE_LIMITS,
+  registerRateLimiter,
+  type SignInRateLimits,
+} from './signInGuard';
 import { registerSpeechApi } from './speech/speechApi';
 import { translateWithPhrases } from './translation';
 import type { WebSettings } from './webSettings';
@@ -40,9 +45,11 @@ export interface ServiceOptions {
   readonly pricing?: ServicePricing;
   readonly defaultSettings?: WebSettings;
   readonly translate?: Translator;
+  readonly signInRateLimits?: SignInRateLimits;
 }
 
 const BODY_LIMIT_BYTES = 1024 * 1024;
+const PURGE_INTERVAL_MS = 10 * 60 * 1000;
 
 function checkedRedirectUris(uris: readonly string[]): readonly string[] {
   // Refuse at start-up what could never be redirected to.
@@ -72,6 +79,7 @@ export function createService(options: ServiceOptions = {}): FastifyInstance {
       options.allowedRedirectUris ?? [DEFAULT_REDIRECT_URI],
     ),
     translate: options.translate ?? translateWithPhrases,
+    signInRateLimits: options.signInRateLimits ?? DEFAULT_SIGN_IN_RATE_LIMITS,
   };
   // Sessions left open when the service last stopped are billed no further
   // than their clients were heard from.
@@ -126,15 +134,38 @@ export function createService(options: ServiceOptions = {}): FastifyInstance {
   });
 
   applyCors(app, options.allowedOrigins ?? []);
-  registerAuthApi(app, context);
   registerSessionApi(app, context);
   registerSettingsApi(app, context);
   registerTranslateApi(app, context);
   registerSpeechApi(app, context);
-  registerSignInPages(app, context);
   registerAccountPages(app, context);
+  registerRateLimiter(app);
+  // Registered once the limiter has loaded: the sign-in routes use it.
+  app.register(async limited => {
+    registerAuthApi(limited, context);
+    registerSignInPages(limited, context);
+  });
+
+  // Spent codes, dead tokens and old start keys go on a schedule, so a flood
+  // of sign-ins cannot grow the database for long.
+  const purge = () => {
+    context.auth.purgeExpired();
+    context.billing.purge(clock());
+  };
+  purge();
+  const purging: unknown = setInterval(purge, PURGE_INTERVAL_MS);
+  // The schedule alone keeps no process alive.
+  if (
+    typeof purging === 'object' &&
+    purging !== null &&
+    'unref' in purging &&
+    typeof purging.unref === 'function'
+  ) {
+    purging.unref();
+  }
 
   app.addHook('onClose', async () => {
+    clearInterval(purging as ReturnType<typeof setInterval>);
     db.close();
   });
   return app;

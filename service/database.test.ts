@@ -19,7 +19,9 @@ test('reopening a database keeps its data and migrates nothing twice', () => {
 
     const again = openDatabase(path);
     migrate(again);
-    expect(again.pragma('user_version', { simple: true })).toBe(2);
+    expect(again.pragma('user_version', { simple: true })).toBe(
+      MIGRATIONS.length,
+    );
     expect(again.prepare('SELECT email FROM users').all()).toEqual([
       { email: 'ada@example.com' },
     ]);

@@ -104,6 +104,13 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX start_keys_by_age ON start_keys (created_at);
   `,
+  // The token a sign-in code was exchanged for, so a replayed code can
+  // revoke it; expiry indexes for the purge.
+  `
+  ALTER TABLE auth_codes ADD COLUMN token_selector TEXT;
+  CREATE INDEX auth_codes_by_expiry ON auth_codes (expires_at);
+  CREATE INDEX auth_tokens_by_expiry ON auth_tokens (expires_at);
+  `,
 ];
 
 export function migrate(db: ServiceDatabase): void {

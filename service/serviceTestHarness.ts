@@ -88,13 +88,52 @@ export function signInForm(
   return { ...SIGN_IN_REQUEST, action: 'sign-in', ...fields };
 }
 
+/**
+ * Opens a sign-in page as a browser does: the page, the key its forms carry
+ * and the cookie that holds that key.
+ */
+export async function openSignInPage(
+  url: string,
+  cookie = '',
+  get: typeof fetch = fetch,
+): Promise<{
+  readonly page: string;
+  readonly key: string;
+  readonly cookie: string;
+}> {
+  const response = await get(url, { headers: { Cookie: cookie } });
+  const page = await response.text();
+  const key = /name="sign_in_key"\s+value="([^"]+)"/.exec(page)?.[1] ?? '';
+  const set = response.headers.get('set-cookie')?.split(';')[0];
+  return {
+    page,
+    key,
+    cookie: [cookie, set].filter(part => part).join('; '),
+  };
+}
+
+/** Posts a sign-in form as the service's own page does: with its key and cookie. */
+export async function postSignInForm(
+  baseUrl: string,
+  path: '/mobile-token' | '/sign-in',
+  fields: Readonly<Record<string, string>>,
+): Promise<Response> {
+  const opened = await openSignInPage(`${baseUrl}/sign-in`);
+  return postForm(
+    `${baseUrl}${path}`,
+    { sign_in_key: opened.key, ...fields },
+    { Cookie: opened.cookie },
+  );
+}
+
 /** Posts the sign-in page's form; gives the redirect and the cookie it set. */
 export async function submitSignIn(
   baseUrl: string,
   fields: Readonly<Record<string, string>>,
 ): Promise<{ readonly location: URL; readonly cookie: string | null }> {
-  const response = await postForm(
-    `${baseUrl}/mobile-token`,
+  const response = await postSignInForm(
+    baseUrl,
+    '/mobile-token',
     signInForm(fields),
   );
   const location = response.headers.get('location');

@@ -5,11 +5,21 @@ import { join } from 'node:path';
 import { URL } from 'node:url';
 
 import {
+  CODE_LIFETIME_MS,
+  createAuthStore,
+  TOKEN_LIFETIME_MS,
+} from './authStore';
+import { openDatabase } from './database';
+import { s256Challenge } from './secrets';
+
+import {
   CALLBACK_URL,
   FOREIGN_CHALLENGE,
   getJson,
+  openSignInPage,
   postForm,
   postJson,
+  postSignInForm,
   RFC7636_CHALLENGE,
   RFC7636_VERIFIER,
   signInForm,
@@ -74,7 +84,10 @@ test('a full PKCE sign-in gives a token that the session check and sign-out hono
   const again = await fetch(signInPageUrl(service.baseUrl), {
     headers: { Cookie: cookie ?? '' },
   });
-  expect(await again.text()).toContain('value="ada@example.com"');
+  // The account it signed in with is offered by name, never filled in.
+  const offered = await again.text();
+  expect(offered).toContain('Continue as ada@example.com?');
+  expect(offered).toMatch(/id="email"[^>]*value=""/);
 
   const answer = await exchange(location.searchParams.get('code'));
   expect(answer.status).toBe(200);
@@ -170,8 +183,9 @@ describe('the sign-in page never redirects where it should not', () => {
   });
 
   test('a posted form is checked again', async () => {
-    const response = await postForm(
-      `${service.baseUrl}/mobile-token`,
+    const response = await postSignInForm(
+      service.baseUrl,
+      '/mobile-token',
       signInForm({
         redirect_uri: 'https://evil.example/cb',
         email: 'ada@example.com',
@@ -183,8 +197,9 @@ describe('the sign-in page never redirects where it should not', () => {
 });
 
 test('Cancel returns access_denied with the state and signs nobody in', async () => {
-  const response = await postForm(
-    `${service.baseUrl}/mobile-token`,
+  const response = await postSignInForm(
+    service.baseUrl,
+    '/mobile-token',
     signInForm({ action: 'cancel' }),
   );
   expect(response.status).toBe(303);
@@ -196,8 +211,9 @@ test('Cancel returns access_denied with the state and signs nobody in', async ()
 });
 
 test('a bad email shows the form again with the text escaped', async () => {
-  const response = await postForm(
-    `${service.baseUrl}/mobile-token`,
+  const response = await postSignInForm(
+    service.baseUrl,
+    '/mobile-token',
     signInForm({ email: '"><script>alert(1)</script>' }),
   );
   expect(response.status).toBe(400);
@@ -261,4 +277,156 @@ test('a token expires after thirty days', async () => {
   expect(
     (await getJson(service.baseUrl, '/api/auth/get-session', token)).status,
   ).toBe(401);
+});
+
+describe('sign-in abuse', () => {
+  const FORM = signInForm({ email: 'mallory@example.com' });
+
+  test.each([
+    ['no key', { key: false, cookie: true, headers: {} }],
+    ['a key without its cookie', { key: true, cookie: false, headers: {} }],
+    [
+      'another page’s origin',
+      { key: true, cookie: true, headers: { Origin: 'https://evil.example' } },
+    ],
+    [
+      'a cross-site post',
+      { key: true, cookie: true, headers: { 'Sec-Fetch-Site': 'cross-site' } },
+    ],
+  ])('a sign-in form with %s signs nobody in', async (_, forged) => {
+    const opened = await openSignInPage(`${service.baseUrl}/sign-in`);
+    for (const [path, form] of [
+      ['/mobile-token', FORM],
+      ['/sign-in', { email: 'mallory@example.com' }],
+    ] as const) {
+      const response = await postForm(
+        `${service.baseUrl}${path}`,
+        { ...form, ...(forged.key ? { sign_in_key: opened.key } : {}) },
+        {
+          ...(forged.cookie ? { Cookie: opened.cookie } : {}),
+          ...forged.headers,
+        },
+      );
+      expect(response.status).toBe(403);
+      expect(response.headers.get('location')).toBeNull();
+      expect(response.headers.get('set-cookie') ?? '').not.toContain(
+        'talvoro_web_session',
+      );
+      expect(await response.text()).toContain(
+        'This sign-in form did not come from this page.',
+      );
+    }
+  });
+
+  test.each([
+    [
+      'a NUL in the email',
+      { email: 'ada\u0000@example.com' },
+      'Enter a valid email address.',
+    ],
+    [
+      'a control character in the name',
+      { email: 'ada@example.com', name: 'Ada\u0007' },
+      'Enter a name without control characters.',
+    ],
+  ])('%s is refused', async (_, fields, sentence) => {
+    const response = await postSignInForm(
+      service.baseUrl,
+      '/mobile-token',
+      signInForm(fields),
+    );
+    expect(response.status).toBe(400);
+    expect(await response.text()).toContain(sentence);
+  });
+
+  test('sign-ins are limited per client and per email address', async () => {
+    await service.close();
+    service = await startTestService({
+      signInRateLimits: { perClient: 4, perEmail: 2, windowMs: 60_000 },
+    });
+    const post = (email: string) =>
+      postSignInForm(service.baseUrl, '/mobile-token', signInForm({ email }));
+    expect((await post('ada@example.com')).status).toBe(303);
+    expect((await post('ADA@example.com')).status).toBe(303);
+    const third = await post('ada@example.com');
+    expect(third.status).toBe(429);
+    expect(await third.json()).toEqual({
+      error: 'Too many sign-in attempts. Wait a minute and try again.',
+    });
+    expect((await post('bob@example.com')).status).toBe(303);
+    expect((await post('eve@example.com')).status).toBe(429);
+  });
+
+  test('a replayed code revokes the token it was exchanged for', async () => {
+    const code = await codeFor('ada@example.com');
+    const { token } = (await exchange(code)).body as { token: string };
+    const session = () =>
+      getJson(service.baseUrl, '/api/auth/get-session', token);
+    expect((await session()).status).toBe(200);
+    expect((await exchange(code)).status).toBe(400);
+    expect((await session()).status).toBe(401);
+  });
+
+  test('expired codes and tokens are purged', () => {
+    let now = 0;
+    const db = openDatabase(':memory:');
+    const store = createAuthStore(db, () => now);
+    const rowCounts = () =>
+      ['auth_codes', 'auth_tokens'].map(
+        table =>
+          (
+            db.prepare(`SELECT COUNT(*) AS count FROM ${table}`).get() as {
+              count: number;
+            }
+          ).count,
+      );
+    const user = store.signInUser('ada@example.com', null);
+    store.issueCode({
+      userId: user.id,
+      codeChallenge: RFC7636_CHALLENGE,
+      redirectUri: CALLBACK_URL,
+      state: TEST_STATE,
+    });
+    const kept = store.issueToken(user.id, 'api');
+    const revoked = store.issueToken(user.id, 'web');
+    store.revokeToken(revoked, 'web');
+    now = CODE_LIFETIME_MS;
+    store.purgeExpired();
+    expect(store.sessionForToken(kept, 'api')).not.toBeNull();
+    expect(rowCounts()).toEqual([0, 1]);
+    now = TOKEN_LIFETIME_MS;
+    store.purgeExpired();
+    expect(rowCounts()).toEqual([0, 0]);
+    db.close();
+  });
+});
+
+describe('the proof key and state', () => {
+  test('a verifier may use every unreserved character, "." and "~" among them', async () => {
+    const verifier = `${RFC7636_VERIFIER.slice(0, 40)}.~_-`;
+    const { location } = await submitSignIn(service.baseUrl, {
+      email: 'ada@example.com',
+      code_challenge: s256Challenge(verifier),
+    });
+    expect(
+      (
+        await exchange(location.searchParams.get('code'), {
+          codeVerifier: verifier,
+        })
+      ).status,
+    ).toBe(200);
+  });
+
+  test.each([
+    [42, 400],
+    [43, 200],
+    [128, 200],
+    [129, 400],
+  ])('a state of %d characters answers %d', async (length, status) => {
+    const response = await fetch(
+      signInPageUrl(service.baseUrl, { state: 's'.repeat(length) }),
+      { redirect: 'manual' },
+    );
+    expect(response.status).toBe(status);
+  });
 });

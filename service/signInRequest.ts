@@ -81,10 +81,17 @@ export function callbackUrl(
   return url.toString();
 }
 
+/** Whether `text` holds a control character (NUL among them). */
+export function hasControlCharacters(text: string): boolean {
+  return /\p{Cc}/u.test(text);
+}
+
 /** A normalised email address, or null when it cannot be one. */
 export function normalizeEmail(input: string | undefined): string | null {
   const email = (input ?? '').trim().toLowerCase();
-  return email.length <= 254 && /^[^\s@<>]+@[^\s@<>]+$/.test(email)
+  return email.length <= 254 &&
+    !hasControlCharacters(email) &&
+    /^[^\s@<>]+@[^\s@<>]+$/.test(email)
     ? email
     : null;
 }

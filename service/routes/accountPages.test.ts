@@ -1,6 +1,7 @@
 import {
   addTestFunds,
   postForm,
+  postSignInForm,
   postJson,
   signInAccount,
   startTestService,
@@ -108,7 +109,10 @@ test('pages without a web sign-in offer one, and it returns only to account page
   expect(anonymous.text).toContain('href="/sign-in?next=usage"');
 
   const signIn = (next: string) =>
-    postForm(`${service.baseUrl}/sign-in`, { next, email: 'bob@example.com' });
+    postSignInForm(service.baseUrl, '/sign-in', {
+      next,
+      email: 'bob@example.com',
+    });
   const toUsage = await signIn('usage');
   expect(toUsage.status).toBe(303);
   expect(toUsage.headers.get('location')).toBe('/usage');

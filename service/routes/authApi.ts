@@ -23,14 +23,17 @@ export function registerAuthApi(
       return reply;
     }
     const { code, codeVerifier, state } = read.value;
-    const user = context.auth.redeemCode(code, codeVerifier, state);
-    if (!user) {
+    const exchanged = context.auth.exchangeCode(code, codeVerifier, state);
+    if (!exchanged) {
       return reply.code(400).send({
         error: 'This sign-in code is invalid, expired or already used.',
       });
     }
-    const token = context.auth.issueToken(user.id, 'api');
-    return { tokenType: SESSION_TOKEN_TYPE, token, user: publicUser(user) };
+    return {
+      tokenType: SESSION_TOKEN_TYPE,
+      token: exchanged.token,
+      user: publicUser(exchanged.user),
+    };
   });
 
   app.get('/api/auth/get-session', async (request, reply) => {

@@ -3,7 +3,7 @@
 // stand-in bound to this machine.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { TOKEN_LIFETIME_MS } from '../authStore';
+import { TOKEN_LIFETIME_MS, type ServiceUser } from '../authStore';
 import { carriesFormKey, webSession, type ServiceContext } from '../context';
 import {
   ACCOUNT_PAGES,
@@ -18,8 +18,15 @@ import {
   webSessionCookie,
 } from '../requestCredentials';
 import {
+  isOwnSignInPost,
+  SIGN_IN_KEY_FIELD,
+  signInKey,
+  signInRateLimit,
+} from '../signInGuard';
+import {
   callbackUrl,
   checkSignInRequest,
+  hasControlCharacters,
   normalizeEmail,
   normalizeName,
   type ParameterSource,
@@ -44,8 +51,49 @@ function errorNotice(message: string | null): Html | null {
   return message ? html`<p class="error" role="alert">${message}</p>` : null;
 }
 
+function keyField(key: string): Html {
+  return html`<input
+    type="hidden"
+    name="${SIGN_IN_KEY_FIELD}"
+    value="${key}"
+  />`;
+}
+
+function requestFields(request: SignInRequest, key: string): Html {
+  return html`<input
+      type="hidden"
+      name="redirect_uri"
+      value="${request.redirectUri}"
+    />
+    <input type="hidden" name="state" value="${request.state}" />
+    <input
+      type="hidden"
+      name="code_challenge"
+      value="${request.codeChallenge}"
+    />
+    <input type="hidden" name="code_challenge_method" value="S256" />
+    ${keyField(key)}`;
+}
+
+/** The account this browser signed in with before, offered by name, never pre-filled. */
+function continueAs(
+  request: SignInRequest,
+  key: string,
+  known: ServiceUser,
+): Html {
+  return html`<form method="post" action="/mobile-token">
+    ${requestFields(request, key)}
+    <input type="hidden" name="email" value="${known.email}" />
+    <input type="hidden" name="name" value="${known.name ?? ''}" />
+    <p>Continue as ${known.email}?</p>
+    <button type="submit" name="action" value="sign-in">Continue</button>
+  </form>`;
+}
+
 function mobileSignInPage(
   request: SignInRequest,
+  key: string,
+  known: ServiceUser | null,
   fields: { readonly email: string; readonly name: string },
   message: string | null,
 ): string {
@@ -54,19 +102,10 @@ function mobileSignInPage(
     body: html`<section>
       ${errorNotice(message)}
       <p>Sign in to use captions and translation in the Talvoro app.</p>
+      ${known ? continueAs(request, key, known) : null}
       <form method="post" action="/mobile-token">
-        <input
-          type="hidden"
-          name="redirect_uri"
-          value="${request.redirectUri}"
-        />
-        <input type="hidden" name="state" value="${request.state}" />
-        <input
-          type="hidden"
-          name="code_challenge"
-          value="${request.codeChallenge}"
-        />
-        <input type="hidden" name="code_challenge_method" value="S256" />
+        ${known ? html`<p>Or sign in with another account:</p>` : null}
+        ${requestFields(request, key)}
         ${identityFields(fields.email, fields.name)}
         <button type="submit" name="action" value="sign-in">Sign in</button>
         <button
@@ -83,6 +122,9 @@ function mobileSignInPage(
   });
 }
 
+const FOREIGN_FORM =
+  'This sign-in form did not come from this page. Check the details and sign in again.';
+
 function problemPage(message: string): string {
   return renderPage({
     title: 'Sign-in problem',
@@ -96,6 +138,7 @@ function accountPage(next: string): PageName {
 
 function webSignInPage(
   next: PageName,
+  key: string,
   email: string,
   message: string | null,
 ): string {
@@ -105,7 +148,7 @@ function webSignInPage(
       ${errorNotice(message)}
       <form method="post" action="/sign-in">
         <input type="hidden" name="next" value="${next}" />
-        ${identityFields(email, '')}
+        ${keyField(key)} ${identityFields(email, '')}
         <button type="submit">Sign in</button>
       </form>
     </section>`,
@@ -143,10 +186,28 @@ export function registerSignInPages(
     return check.request;
   };
 
-  // A browser that signed in before offers the same account again.
-  const knownIdentity = (request: FastifyRequest) => {
-    const user = webSession(context, request)?.user;
-    return { email: user?.email ?? '', name: user?.name ?? '' };
+  // A browser that signed in before is offered the same account by name.
+  const knownUser = (request: FastifyRequest) =>
+    webSession(context, request)?.user ?? null;
+
+  const limited = signInRateLimit(app, context.signInRateLimits, request =>
+    normalizeEmail(formParameters(request.body)('email')),
+  );
+
+  /** The identity a form posted, or the sentence that refuses it. */
+  const postedIdentity = (form: ParameterSource) => {
+    const email = normalizeEmail(form('email'));
+    const name = form('name') ?? '';
+    if (email === null) {
+      return { ok: false, error: 'Enter a valid email address.' } as const;
+    }
+    if (hasControlCharacters(name)) {
+      return {
+        ok: false,
+        error: 'Enter a name without control characters.',
+      } as const;
+    }
+    return { ok: true, email, name: normalizeName(name) } as const;
   };
 
   app.get('/mobile-token', async (request, reply) => {
@@ -155,16 +216,37 @@ export function registerSignInPages(
       ? sendPage(
           reply,
           200,
-          mobileSignInPage(signIn, knownIdentity(request), null),
+          mobileSignInPage(
+            signIn,
+            signInKey(request, reply),
+            knownUser(request),
+            { email: '', name: '' },
+            null,
+          ),
         )
       : reply;
   });
 
-  app.post('/mobile-token', async (request, reply) => {
+  app.post('/mobile-token', { preHandler: limited }, async (request, reply) => {
     const form = formParameters(request.body);
     const signIn = answerCheck(reply, form);
     if (!signIn) {
       return reply;
+    }
+    const again = (status: number, message: string) =>
+      sendPage(
+        reply,
+        status,
+        mobileSignInPage(
+          signIn,
+          signInKey(request, reply),
+          knownUser(request),
+          { email: form('email') ?? '', name: form('name') ?? '' },
+          message,
+        ),
+      );
+    if (!isOwnSignInPost(request, form)) {
+      return again(403, FOREIGN_FORM);
     }
     if (form('action') === 'cancel') {
       return reply.redirect(
@@ -174,19 +256,14 @@ export function registerSignInPages(
         303,
       );
     }
-    const email = normalizeEmail(form('email'));
-    if (form('action') !== 'sign-in' || email === null) {
-      return sendPage(
-        reply,
-        400,
-        mobileSignInPage(
-          signIn,
-          { email: form('email') ?? '', name: form('name') ?? '' },
-          'Enter a valid email address.',
-        ),
-      );
+    const identity = postedIdentity(form);
+    if (!identity.ok) {
+      return again(400, identity.error);
     }
-    const user = context.auth.signInUser(email, normalizeName(form('name')));
+    if (form('action') !== 'sign-in') {
+      return again(400, 'Enter a valid email address.');
+    }
+    const user = context.auth.signInUser(identity.email, identity.name);
     const code = context.auth.issueCode({
       userId: user.id,
       codeChallenge: signIn.codeChallenge,
@@ -203,25 +280,35 @@ export function registerSignInPages(
 
   app.get('/sign-in', async (request, reply) => {
     const next = accountPage(queryParameters(request.query)('next') ?? '');
-    return sendPage(reply, 200, webSignInPage(next, '', null));
+    return sendPage(
+      reply,
+      200,
+      webSignInPage(next, signInKey(request, reply), '', null),
+    );
   });
 
-  app.post('/sign-in', async (request, reply) => {
+  app.post('/sign-in', { preHandler: limited }, async (request, reply) => {
     const form = formParameters(request.body);
     const next = accountPage(form('next') ?? '');
-    const email = normalizeEmail(form('email'));
-    if (email === null) {
-      return sendPage(
+    const again = (status: number, message: string) =>
+      sendPage(
         reply,
-        400,
+        status,
         webSignInPage(
           next,
+          signInKey(request, reply),
           form('email') ?? '',
-          'Enter a valid email address.',
+          message,
         ),
       );
+    if (!isOwnSignInPost(request, form)) {
+      return again(403, FOREIGN_FORM);
     }
-    const user = context.auth.signInUser(email, normalizeName(form('name')));
+    const identity = postedIdentity(form);
+    if (!identity.ok) {
+      return again(400, identity.error);
+    }
+    const user = context.auth.signInUser(identity.email, identity.name);
     startWebSession(reply, user.id);
     return reply.redirect(`/${next}`, 303);
   });

@@ -15,6 +15,7 @@ import type * as ReactNative from 'react-native';
 import { URL, URLSearchParams } from 'react-native-url-polyfill';
 import type { ServiceOptions } from '../../service/createService';
 import {
+  openSignInPage,
   signInAccount,
   startTestService,
   type TestService,
@@ -369,10 +370,20 @@ export async function startControllerHarness(
       // The app's own requests may land meanwhile: inside `act`.
       let callback: string | null = null;
       await act(async () => {
+        // As a browser does: the page's form key, and the cookie holding it.
+        const opened = await openSignInPage(
+          `${service.baseUrl}${page.pathname}${page.search}`,
+          '',
+          realFetch,
+        );
+        form.set('sign_in_key', opened.key);
         const answer = await realFetch(`${service.baseUrl}${page.pathname}`, {
           method: 'POST',
           redirect: 'manual',
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          headers: {
+            'Content-Type': 'application/x-www-form-urlencoded',
+            Cookie: opened.cookie,
+          },
           body: form.toString(),
         });
         callback = answer.headers.get('location');
