@@ -20,7 +20,9 @@ import com.facebook.react.modules.core.PermissionAwareActivity
 import com.talvoro.capture.core.CaptureMode
 import com.talvoro.capture.core.Device
 import com.talvoro.capture.core.PermissionOutcome
+import com.talvoro.capture.core.PreflightFacts
 import com.talvoro.capture.core.PreflightIssue
+import com.talvoro.capture.core.ServiceControls
 import java.lang.ref.WeakReference
 
 private const val REQUEST_PERMISSIONS = 7301
@@ -35,13 +37,15 @@ class AndroidDevice(private val app: Context, private val consent: ProjectionCon
         UiThreadUtil.runOnUiThread { prompt(mode, callback) }
     }
 
-    override fun check(mode: CaptureMode): PreflightIssue? = when {
-        mode != CaptureMode.MIC && Build.VERSION.SDK_INT < Build.VERSION_CODES.Q -> PreflightIssue.UNSUPPORTED_DEVICE
-        !hasPermission(Manifest.permission.RECORD_AUDIO) -> PreflightIssue.PERMISSION_EXPIRED
-        mode != CaptureMode.MIC && !consent.isGranted() -> PreflightIssue.PERMISSION_EXPIRED
-        !CaptureService.isRunning() -> PreflightIssue.ACTIVITY_UNAVAILABLE
-        else -> null
-    }
+    override fun check(mode: CaptureMode): PreflightIssue? = ServiceControls.preflightIssue(
+        mode,
+        PreflightFacts(
+            playbackSupported = Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q,
+            microphoneGranted = hasPermission(Manifest.permission.RECORD_AUDIO),
+            sharingGranted = consent.isGranted(),
+            serviceRunning = CaptureService.isRunning(),
+        ),
+    )
 
     override fun canDrawOverlays(): Boolean = Settings.canDrawOverlays(app)
 

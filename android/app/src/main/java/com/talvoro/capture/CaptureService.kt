@@ -22,6 +22,9 @@ import androidx.core.content.ContextCompat
 import com.talvoro.MainActivity
 import com.talvoro.R
 import com.talvoro.capture.core.CaptureMode
+import com.talvoro.capture.core.NotificationAction
+import com.talvoro.capture.core.NotificationTitle
+import com.talvoro.capture.core.ServiceControls
 import com.talvoro.capture.core.SessionState
 
 class CaptureService : Service() {
@@ -77,7 +80,7 @@ class CaptureService : Service() {
 
     private fun stateChanged(next: SessionState) {
         // An end heard after a new prepare began belongs to the old session.
-        if ((next == SessionState.IDLE || next == SessionState.ERROR) && pendingStart == null) {
+        if (ServiceControls.endsService(next) && pendingStart == null) {
             ServiceCompat.stopForeground(this, ServiceCompat.STOP_FOREGROUND_REMOVE)
             stopSelf()
             return
@@ -94,33 +97,21 @@ class CaptureService : Service() {
         val open = PendingIntent.getActivity(
             this, 0, Intent(this, MainActivity::class.java).addFlags(Intent.FLAG_ACTIVITY_SINGLE_TOP), PendingIntent.FLAG_IMMUTABLE,
         )
+        val model = ServiceControls.notification(latest)
         val builder = NotificationCompat.Builder(this, CHANNEL_ID)
             .setSmallIcon(R.drawable.ic_notification)
-            .setContentTitle(getString(title()))
+            .setContentTitle(getString(TITLES.getValue(model.title)))
             .setContentText(getString(R.string.capture_detail))
             .setContentIntent(open)
             .setOngoing(true)
             .setOnlyAlertOnce(true)
             .setCategory(NotificationCompat.CATEGORY_SERVICE)
             .setForegroundServiceBehavior(NotificationCompat.FOREGROUND_SERVICE_IMMEDIATE)
-        val state = latest
-        when (state) {
-            SessionState.IDLE, SessionState.PREPARED, SessionState.STOPPING, SessionState.ERROR -> Unit
-            SessionState.PAUSED -> builder.addAction(0, getString(R.string.capture_resume), action(ACTION_RESUME))
-            else -> builder.addAction(0, getString(R.string.capture_pause), action(ACTION_PAUSE))
-        }
-        if (state != SessionState.IDLE && state != SessionState.PREPARED && state != SessionState.STOPPING) {
-            builder.addAction(0, getString(R.string.capture_stop), action(ACTION_STOP))
+        for (button in model.actions) {
+            val (label, intentAction) = BUTTONS.getValue(button)
+            builder.addAction(0, getString(label), action(intentAction))
         }
         return builder.build()
-    }
-
-    private fun title(): Int = when (latest) {
-        SessionState.IDLE, SessionState.PREPARED -> R.string.capture_ready
-        SessionState.PAUSED -> R.string.capture_paused
-        SessionState.RECONNECTING, SessionState.STARTING -> R.string.capture_reconnecting
-        SessionState.STOPPING -> R.string.capture_stopping
-        else -> R.string.capture_running
     }
 
     private fun action(name: String): PendingIntent = PendingIntent.getService(
@@ -135,6 +126,19 @@ class CaptureService : Service() {
         private const val ACTION_PAUSE = "com.talvoro.capture.PAUSE"
         private const val ACTION_RESUME = "com.talvoro.capture.RESUME"
         private const val EXTRA_MODE = "mode"
+
+        private val TITLES = mapOf(
+            NotificationTitle.READY to R.string.capture_ready,
+            NotificationTitle.CONNECTING to R.string.capture_connecting,
+            NotificationTitle.RUNNING to R.string.capture_running,
+            NotificationTitle.PAUSED to R.string.capture_paused,
+            NotificationTitle.STOPPING to R.string.capture_stopping,
+        )
+        private val BUTTONS = mapOf(
+            NotificationAction.PAUSE to (R.string.capture_pause to ACTION_PAUSE),
+            NotificationAction.RESUME to (R.string.capture_resume to ACTION_RESUME),
+            NotificationAction.STOP to (R.string.capture_stop to ACTION_STOP),
+        )
 
         private val main = Handler(Looper.getMainLooper())
         @Volatile private var instance: CaptureService? = null
