@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { createApertiumTranslator } from './apertium/apertiumTranslator';
 import { createService } from './createService';
 import { lockDataFolder } from './dataFolderLock';
-import { parseStartOptions } from './options';
+import { boundUrl, parseStartOptions } from './options';
 
 async function main(): Promise<void> {
   const parsed = parseStartOptions(process.argv.slice(2), process.env);
@@ -31,11 +31,13 @@ async function main(): Promise<void> {
     // Real translation where a pair is installed; the stand-in elsewhere.
     translate: createApertiumTranslator(),
   });
-  const address = await service.listen({
-    port: options.port,
-    host: options.host,
-  });
-  console.log(`Talvoro service listening on ${address}`);
+  await service.listen({ port: options.port, host: options.host });
+  const bound = service.server.address();
+  console.log(
+    `Talvoro service listening on ${
+      bound !== null && typeof bound === 'object' ? boundUrl(bound) : bound
+    }`,
+  );
   console.log(`  data: ${dataDir}`);
   console.log(`  sign-in callbacks: ${options.allowedRedirectUris.join(', ')}`);
   const stop = () => {

@@ -2,7 +2,8 @@
 // defaults: `--port` / TALVORO_SERVICE_PORT, `--host` / TALVORO_SERVICE_HOST,
 // `--data` / TALVORO_SERVICE_DATA, `--redirect-uri` (repeatable) /
 // TALVORO_SERVICE_REDIRECT_URIS and `--origin` (repeatable) /
-// TALVORO_SERVICE_ALLOWED_ORIGINS, the last two comma-separated.
+// TALVORO_SERVICE_ALLOWED_ORIGINS, the last two comma-separated. A host beyond
+// this machine needs `--allow-remote` too: the sign-in page has no password.
 import { URL } from 'node:url';
 
 /** The app's sign-in callback when nothing else is configured. */
@@ -18,11 +19,17 @@ export interface StartOptions {
   readonly dataDir: string;
   readonly allowedRedirectUris: readonly string[];
   readonly allowedOrigins: readonly string[];
+  readonly allowRemote: boolean;
 }
 
 export type StartOptionsResult =
   | { readonly ok: true; readonly options: StartOptions }
   | { readonly ok: false; readonly error: string };
+
+/** Flags that take no value. */
+const SWITCHES: Readonly<Record<string, string>> = {
+  '--allow-remote': 'allow-remote',
+};
 
 const FLAGS: Readonly<Record<string, string>> = {
   '--port': 'port',
@@ -59,6 +66,10 @@ export function parseStartOptions(
     const separator = argv[index].indexOf('=');
     const flag = separator < 0 ? argv[index] : argv[index].slice(0, separator);
     const inline = separator < 0 ? undefined : argv[index].slice(separator + 1);
+    if (SWITCHES[flag] && inline === undefined) {
+      flags.set(SWITCHES[flag], ['yes']);
+      continue;
+    }
     const key = FLAGS[flag];
     if (!key) {
       return { ok: false, error: `Unknown option ${argv[index]}` };
@@ -99,14 +110,47 @@ export function parseStartOptions(
             allowedRedirectUris.map(httpOrigin).filter(o => o !== null),
           ),
         ];
+  const host = last('host') ?? env.TALVORO_SERVICE_HOST ?? DEFAULT_HOST;
+  const allowRemote = flags.has('allow-remote');
+  if (!allowRemote && !isLoopback(host)) {
+    return {
+      ok: false,
+      error: `Refusing to listen on ${host}: the sign-in page asks for no password, so anyone who can reach it can sign in. Add --allow-remote to listen beyond this machine.`,
+    };
+  }
   return {
     ok: true,
     options: {
       port,
-      host: last('host') ?? env.TALVORO_SERVICE_HOST ?? DEFAULT_HOST,
+      host,
       dataDir: last('data') ?? env.TALVORO_SERVICE_DATA ?? DEFAULT_DATA_DIR,
       allowedRedirectUris,
       allowedOrigins,
+      allowRemote,
     },
   };
+}
+
+/** Whether `host` names this machine only. */
+export function isLoopback(host: string): boolean {
+  const name = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '');
+  return (
+    name === 'localhost' ||
+    name === '::1' ||
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name)
+  );
+}
+
+/** The URL of the address a server really bound, IPv6 in brackets. */
+export function boundUrl(address: {
+  readonly address: string;
+  readonly family: string;
+  readonly port: number;
+}): string {
+  const host =
+    address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
 }
