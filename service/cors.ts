@@ -10,10 +10,11 @@ export function applyCors(
     const origin = request.headers.origin;
     const allowed =
       typeof origin === 'string' && allowedOrigins.includes(origin);
+    // Every answer differs by Origin (allowed or not), so caches must key on it.
+    reply.header('Vary', 'Origin');
     if (allowed) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Access-Control-Allow-Credentials', 'true');
-      reply.header('Vary', 'Origin');
     }
     if (request.method === 'OPTIONS') {
       if (allowed) {

@@ -7,6 +7,7 @@ import { createAuthStore } from './authStore';
 import { createBillingStore } from './billingStore';
 import type { ServiceContext, ServicePricing, Translator } from './context';
 import { applyCors } from './cors';
+import { applyResponseHeaders } from './responseHeaders';
 import { openDatabase } from './database';
 import { createMonotonicClock } from './monotonicClock';
 import { DEFAULT_REDIRECT_URI } from './options';
@@ -134,6 +135,7 @@ export function createService(options: ServiceOptions = {}): FastifyInstance {
   });
 
   applyCors(app, options.allowedOrigins ?? []);
+  applyResponseHeaders(app);
   registerSessionApi(app, context);
   registerSettingsApi(app, context);
   registerTranslateApi(app, context);
