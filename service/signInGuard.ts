@@ -57,12 +57,16 @@ export function isOwnSignInPost(
   form: ParameterSource,
 ): boolean {
   const site = request.headers['sec-fetch-site'];
-  if (site !== undefined && site !== 'same-origin' && site !== 'none') {
-    return false;
-  }
   const origin = request.headers.origin;
-  if (
+  if (site !== undefined) {
+    if (site !== 'same-origin' && site !== 'none') {
+      return false;
+    }
+  } else if (
+    // The page's no-referrer policy makes browsers send "null" for its own
+    // posts; the key below decides those.
     origin !== undefined &&
+    origin !== 'null' &&
     origin !== `${request.protocol}://${request.headers.host ?? ''}`
   ) {
     return false;
