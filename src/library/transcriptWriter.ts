@@ -3,7 +3,7 @@
 // rows queued and tries again, so nothing is dropped while the store fails.
 import type { TranscriptRowWrite } from './transcriptStore';
 
-export const FLUSH_INTERVAL_MS = 500;
+export const FLUSH_INTERVAL_MS = 1000;
 export const RETRY_INTERVAL_MS = 3000;
 
 export interface TranscriptWriterOptions {
