@@ -1,6 +1,7 @@
 // Hands the session's final rows to the transcript recorder as they turn
 // final or get a translation, and puts back the rows kept before a restart.
 import { type RefObject, useEffect, useRef } from 'react';
+import { changedFinalSegments } from './changedSegments';
 import {
   highestSegmentCounter,
   mergeRestoredSegments,
@@ -28,15 +29,17 @@ export function useTranscriptRecording({
   // Rows are records that change by replacement, so a row handed over once
   // is never handed over again until it changes.
   const handedOverRef = useRef(new WeakSet<TranscriptSegment>());
+  const previousRef = useRef<readonly TranscriptSegment[]>([]);
 
   useEffect(() => {
     if (recorder === null || sessionId === null) {
       return;
     }
     const handedOver = handedOverRef.current;
-    const changed = segments.filter(
-      segment => segment.isFinal && !handedOver.has(segment),
+    const changed = changedFinalSegments(previousRef.current, segments, row =>
+      handedOver.has(row),
     );
+    previousRef.current = segments;
     if (changed.length > 0) {
       changed.forEach(segment => handedOver.add(segment));
       recorder.recordRows(sessionId, changed);
