@@ -15,6 +15,12 @@ import {
   showTranscriptNewestEnd,
 } from '../src/test/transcriptListLayout';
 import { type SessionViewProps, SessionView } from '../src/ui/SessionView';
+import { createDeviceTranscriptRecorder } from '../src/library/deviceTranscriptRecorder';
+import { createSqliteTranscriptStore } from '../src/library/sqliteTranscriptStore';
+import { createTranscriptWriter } from '../src/library/transcriptWriter';
+import type { TranscriptRecorder } from '../src/transcript/transcriptRecorder';
+import { useTranscriptRecording } from '../src/transcript/useTranscriptRecording';
+import { openSqliteTestDatabase } from '../src/test/sqliteTestDatabase';
 
 const EVENTS = 600;
 const WARM_UP_EVENTS = 150;
@@ -97,10 +103,59 @@ function milliseconds(values: readonly number[]): string {
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['hrtime'] }));
 afterEach(() => jest.useRealTimers());
 
-/** Plays a caption stream over a screen that opens with `rowCount` rows. */
-function measure(rowCount: number): Record<EventKind, number[]> {
+const NO_COUNTER = { current: 0 };
+const noUpdate = () => undefined;
+
+/** The screen as the app draws it while the controller hands rows over. */
+function RecordedSessionView({
+  recorder,
+  ...props
+}: SessionViewProps & { readonly recorder: TranscriptRecorder | null }) {
+  useTranscriptRecording({
+    recorder,
+    sessionId: 'bench',
+    segments: props.segments,
+    setSegments: noUpdate,
+    segmentCounterRef: NO_COUNTER,
+  });
+  return <SessionView {...props} />;
+}
+
+interface Saving {
+  readonly recorder: TranscriptRecorder;
+  /** The writer's once-a-second commit, run between events, not timed. */
+  readonly commit: () => Promise<unknown>;
+}
+
+async function startSaving(): Promise<Saving> {
+  const store = await createSqliteTranscriptStore(openSqliteTestDatabase());
+  const writer = createTranscriptWriter({
+    save: rows => store.saveRows(rows),
+    onFailure: () => undefined,
+    setTimer: () => null,
+    clearTimer: () => undefined,
+  });
+  const recorder = createDeviceTranscriptRecorder();
+  recorder.connect({ store, writer, accountId: 'bench', now: Date.now });
+  return { recorder, commit: () => writer.flush() };
+}
+
+/**
+ * Plays a caption stream over a screen that opens with `rowCount` rows,
+ * saving the transcript as it goes when `saving` is given.
+ */
+function measure(
+  rowCount: number,
+  saving: Saving | null = null,
+): Record<EventKind, number[]> {
   let props = createSessionViewProps({ segments: captionRows(rowCount) });
-  const view = render(<SessionView {...props} />);
+  const screen = (current: SessionViewProps) =>
+    saving === null ? (
+      <SessionView {...current} />
+    ) : (
+      <RecordedSessionView {...current} recorder={saving.recorder} />
+    );
+  const view = render(screen(props));
   showTranscriptNewestEnd(rowCount);
 
   const costs: Record<EventKind, number[]> = {
@@ -117,11 +172,15 @@ function measure(rowCount: number): Record<EventKind, number[]> {
         onTranslateSegment: jest.fn(() => Promise.resolve()),
       };
       const began = process.hrtime.bigint();
-      view.rerender(<SessionView {...props} />);
+      view.rerender(screen(props));
       act(() => jest.runOnlyPendingTimers());
       const cost = Number(process.hrtime.bigint() - began);
       if (timed) {
         costs[event.kind].push(cost);
+      }
+      // About a second of the talk: the writer commits what turned final.
+      if (saving !== null && costs.revision.length % 20 === 0) {
+        saving.commit();
       }
       // The phone measures new and grown rows; not part of the screen's cost.
       measureTranscriptCells();
@@ -143,8 +202,9 @@ function summary(rowCount: number, costs: Record<EventKind, number[]>) {
   )}, translation ${milliseconds(costs.translation)})`;
 }
 
-test('session screen updates with 5000 captions', () => {
+test('session screen updates with 5000 captions', async () => {
   const full = measure(MAX_TRANSCRIPT_SEGMENTS);
+  const saved = measure(MAX_TRANSCRIPT_SEGMENTS, await startSaving());
   // The same stream over a tenth of the rows: the cost should not follow
   // the transcript's length, only the list's window.
   const short = measure(MAX_TRANSCRIPT_SEGMENTS / 10);
@@ -152,6 +212,7 @@ test('session screen updates with 5000 captions', () => {
     [
       `events: ${EVENTS} per run (${full.insertion.length} insertions, ${full.revision.length} revisions, ${full.translation.length} translation steps), test renderer, development build`,
       summary(MAX_TRANSCRIPT_SEGMENTS, full),
+      `while saving the transcript, ${summary(MAX_TRANSCRIPT_SEGMENTS, saved)}`,
       summary(MAX_TRANSCRIPT_SEGMENTS / 10, short),
     ].join('\n'),
   );
