@@ -295,6 +295,15 @@ test.each([
     },
   ],
   [
+    'a glossary entry without its target',
+    {
+      sonioxConfigJson: JSON.stringify({
+        ...SPEECH_CONFIG,
+        context: { translation_terms: [{ source: 'ward' }] },
+      }),
+    },
+  ],
+  [
     'settings without languages',
     {
       overlayTranslationConfigJson: JSON.stringify({

@@ -21,7 +21,7 @@ import {
   isLiveNativeSession,
   type LiveNativeSession,
   type NativeSessionRecord,
-  type TranslationPlan,
+  type LiveTranslationConfig,
 } from './nativeSession';
 import {
   EMPTY_OVERLAY,
@@ -90,7 +90,7 @@ export interface CaptureRuntime {
   autoResume(session: LiveNativeSession): void;
   /** Ends the running session on the native side; the journal stays. */
   end(next?: NativeSessionRecord): void;
-  refreshTranslation(translation: TranslationPlan | null): void;
+  refreshTranslation(live: LiveTranslationConfig): void;
   denyNextPermission(denial: PermissionDenial): void;
   takePermissionDenial(): PermissionDenial | null;
   isDisposed(): boolean;
@@ -216,6 +216,7 @@ export function createCaptureRuntime(
       text: source.text,
       sourceLanguage: spoken,
       targetLanguage: target,
+      translationTerms: current.run.translationTerms,
     }).then(answer => deliver(answer ?? event.text));
   };
 
@@ -372,10 +373,10 @@ export function createCaptureRuntime(
       }, AUTO_RESUME_DELAY_MS);
     },
     end,
-    refreshTranslation(translation) {
+    refreshTranslation(live) {
       const current = liveSession();
       if (current !== null) {
-        setSession(withTranslation(current, translation));
+        setSession(withTranslation(current, live));
       }
     },
     denyNextPermission(denial) {

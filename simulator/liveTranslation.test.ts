@@ -5,6 +5,13 @@ import type { CaptureEvent } from '../src/capture/captureEvents';
 import { translateSegment } from '../src/api/translateApi';
 import { createApertiumTranslator } from '../service/apertium/apertiumTranslator';
 import { TranslationEngineError } from '../service/apertium/TranslationEngineError';
+import { translateWithPhrases } from '../service/translation';
+import { serializeOverlayTranslationConfig } from '../src/session/orchestration/overlayTranslationConfig';
+import { buildNativeSonioxConfig } from '../src/session/orchestration/sonioxConfig';
+import {
+  DEFAULT_MOBILE_SETTINGS,
+  type MobileSettings,
+} from '../src/settings/mobileSettings';
 import type { Translator } from '../service/context';
 import {
   signInAccount,
@@ -34,7 +41,10 @@ let sessionId: string;
 /** Translations the service has answered (heartbeats not counted). */
 let answered = 0;
 
-async function startWith(translate: Translator) {
+async function startWith(
+  translate: Translator,
+  settings: MobileSettings = DEFAULT_MOBILE_SETTINGS,
+) {
   answered = 0;
   service = await startTestService({ translate });
   token = (await signInAccount(service.baseUrl, 'ada@example.com')).token;
@@ -69,6 +79,9 @@ async function startWith(translate: Translator) {
     appStartRecord(sessionId, {
       apiBaseUrl: service.baseUrl,
       authToken: token,
+      // The configuration texts the app builds for these settings.
+      sonioxConfigJson: buildNativeSonioxConfig({ settings }),
+      overlayTranslationConfigJson: serializeOverlayTranslationConfig(settings),
     }),
   );
 }
@@ -132,6 +145,20 @@ test('each final row is translated by the service’s engine, in the stream and 
     translation: first.text,
     translationState: 'translated',
   });
+});
+
+test('the session’s glossary applies to live translations as to tapped ones', async () => {
+  const [english] = CONVERSATION;
+  const target = 'Buenas noches. Reserva a nombre de Taylor.';
+  await startWith(translateWithPhrases, {
+    ...DEFAULT_MOBILE_SETTINGS,
+    context: {
+      ...DEFAULT_MOBILE_SETTINGS.context,
+      translationTerms: [{ source: english.text, target }],
+    },
+  });
+  await playUntil(() => translations().length >= 1);
+  expect(translations()[0].text).toBe(target);
 });
 
 test('the scripted line stands in when the service cannot translate', async () => {

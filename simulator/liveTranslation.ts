@@ -3,6 +3,7 @@
 // the service's (real when it runs an engine). Any failure gives null: the
 // stand-in then sends its scripted line, as it does without the service.
 import { readRecord, readString } from '../src/lib/read';
+import type { TranslationTerm } from '../src/settings/mobileSettings';
 import { postToService, type HeartbeatFetch } from './heartbeat';
 import type { SimulatorTimers } from './timers';
 
@@ -16,6 +17,8 @@ export interface LiveTranslationRequest {
   readonly text: string;
   readonly sourceLanguage: string;
   readonly targetLanguage: string;
+  /** The session's glossary, applied by the service as for a tapped caption. */
+  readonly translationTerms: readonly TranslationTerm[];
 }
 
 /** How long a row's translation may take before the scripted line stands in. */
@@ -37,7 +40,7 @@ async function askService(
       sourceLanguage: request.sourceLanguage,
       targetLanguage: request.targetLanguage,
       text: request.text,
-      translationTerms: [],
+      translationTerms: request.translationTerms,
     });
     if (answer.status < 200 || answer.status > 299) {
       return null;

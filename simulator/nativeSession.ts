@@ -4,6 +4,7 @@
 
 import type { CaptureAudioSource } from '../src/capture/audioSource';
 import type { NativeCaptureSessionState } from '../src/capture/captureResults';
+import type { TranslationTerm } from '../src/settings/mobileSettings';
 
 /** Which translation the speech-to-text configuration asked for. */
 export type TranslationPlan =
@@ -24,11 +25,17 @@ export const LIVE_NATIVE_STATES = [
 
 export type LiveNativeState = (typeof LIVE_NATIVE_STATES)[number];
 
+/** How a session's live translations are made, from its speech configuration. */
+export interface LiveTranslationConfig {
+  readonly translation: TranslationPlan | null;
+  /** The glossary (`context.translation_terms`), applied as the provider does. */
+  readonly translationTerms: readonly TranslationTerm[];
+}
+
 /** What a running session needs to go on streaming and reporting to billing. */
-export interface SessionRun {
+export interface SessionRun extends LiveTranslationConfig {
   readonly apiBaseUrl: string;
   readonly authToken: string;
-  readonly translation: TranslationPlan | null;
   /** Whether the speech-to-text link was still connecting at start. */
   readonly openedReconnecting: boolean;
   /** Index of the next scripted step. */

@@ -18,6 +18,7 @@ const LIVE: NativeSessionRecord = {
     apiBaseUrl: 'http://127.0.0.1:4000',
     authToken: 't',
     translation: { type: 'two_way', languageA: 'en', languageB: 'es' },
+    translationTerms: [{ source: 'ward', target: 'sala' }],
     openedReconnecting: false,
     cursor: 17,
     lastActivityAt: null,
@@ -83,6 +84,16 @@ test.each([
     JSON.stringify({ ...LIVE, run: { ...LIVE.run, cursor: -1 } }),
     readStoredSession,
     { state: 'idle' },
+  ],
+  [
+    'session stored before it kept its glossary',
+    CAPTURE_STORAGE_KEYS.session,
+    JSON.stringify({
+      ...LIVE,
+      run: { ...LIVE.run, translationTerms: undefined },
+    }),
+    readStoredSession,
+    { ...LIVE, run: { ...LIVE.run, translationTerms: [] } },
   ],
   [
     'session in an unknown state',

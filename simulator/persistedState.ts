@@ -9,6 +9,7 @@ import {
   type CaptureAudioSource,
 } from '../src/capture/audioSource';
 import { uniqueIds } from '../src/lib/lists';
+import type { TranslationTerm } from '../src/settings/mobileSettings';
 import {
   fail,
   nullable,
@@ -27,6 +28,7 @@ import {
   type NativeSessionRecord,
   type TranslationPlan,
 } from './nativeSession';
+import { readTranslationTerms } from './startConfiguration';
 import type { SimulatorStorage } from './storage';
 
 const PREFIX = 'talvoro.simulator.capture.';
@@ -145,6 +147,10 @@ const readTranslationPlan: Reader<TranslationPlan> = (input, name) => {
   })(input, name);
 };
 
+/** A session stored before it kept its glossary has none. */
+const readStoredTerms: Reader<readonly TranslationTerm[]> = (input, name) =>
+  input === undefined ? ok([]) : readTranslationTerms(input, name);
+
 /** The stream can resume only from a whole, non-negative step index. */
 const readStepIndex: Reader<number> = (input, name) =>
   typeof input === 'number' && Number.isSafeInteger(input) && input >= 0
@@ -155,6 +161,7 @@ const readSessionRun = readRecord({
   apiBaseUrl: readString,
   authToken: readString,
   translation: nullable(readTranslationPlan),
+  translationTerms: readStoredTerms,
   openedReconnecting: readBoolean,
   cursor: readStepIndex,
   lastActivityAt: nullable(readFiniteNumber),

@@ -16,7 +16,7 @@ import {
   type LiveNativeSession,
   type LiveNativeState,
   type NativeSessionRecord,
-  type TranslationPlan,
+  type LiveTranslationConfig,
 } from './nativeSession';
 import type { StartConfiguration } from './startConfiguration';
 
@@ -145,6 +145,7 @@ export function decideStart(
         apiBaseUrl: config.apiBaseUrl,
         authToken: config.authToken,
         translation: config.translation,
+        translationTerms: config.translationTerms,
         openedReconnecting,
         cursor: 0,
         lastActivityAt: null,
@@ -189,7 +190,7 @@ export function afterStep(
 /** Later translation steps follow a refreshed configuration. */
 export function withTranslation(
   session: LiveNativeSession,
-  translation: TranslationPlan | null,
+  live: LiveTranslationConfig,
 ): LiveNativeSession {
-  return { ...session, run: { ...session.run, translation } };
+  return { ...session, run: { ...session.run, ...live } };
 }

@@ -9,7 +9,9 @@ import {
 } from '../src/capture/audioSource';
 import {
   fail,
+  isRecord,
   ok,
+  readList,
   readNonEmptyString,
   readOneOf,
   readRecord,
@@ -17,16 +19,20 @@ import {
   type ReadResult,
   type Reader,
 } from '../src/lib/read';
-import type { TranslationPlan } from './nativeSession';
-import { readContext, readSpeechConfig } from './speechConfig';
+import type { TranslationTerm } from '../src/settings/mobileSettings';
+import type { LiveTranslationConfig } from './nativeSession';
+import {
+  readContext,
+  readSpeechConfig,
+  type SpeechConfig,
+} from './speechConfig';
 
-export interface StartConfiguration {
+export interface StartConfiguration extends LiveTranslationConfig {
   readonly apiBaseUrl: string;
   readonly authToken: string;
   readonly billingSessionId: string;
   readonly mode: CaptureAudioSource;
   readonly sessionId: string;
-  readonly translation: TranslationPlan | null;
 }
 
 const readHttpUrl: Reader<string> = (input, name) => {
@@ -56,6 +62,30 @@ function readJsonText<T>(reader: Reader<T>): Reader<T> {
     }
     return reader(parsed, name);
   };
+}
+
+/** A glossary as the speech configuration carries it. */
+export const readTranslationTerms: Reader<readonly TranslationTerm[]> =
+  readList(readRecord({ source: readString, target: readString }));
+
+/** The live translation part of a speech configuration: plan and glossary. */
+function liveTranslationConfig(
+  config: SpeechConfig,
+): ReadResult<LiveTranslationConfig> {
+  const context = config.context;
+  const terms =
+    isRecord(context) && context.translation_terms !== undefined
+      ? readTranslationTerms(
+          context.translation_terms,
+          'context.translation_terms',
+        )
+      : ok([]);
+  return terms.ok
+    ? ok({
+        translation: config.translation ?? null,
+        translationTerms: terms.value,
+      })
+    : terms;
 }
 
 const readSlots = readRecord({
@@ -93,20 +123,24 @@ export function readStartConfiguration(
   if (record.sessionId !== record.billingSessionId) {
     return fail('config.sessionId differs from config.billingSessionId');
   }
+  const live = liveTranslationConfig(record.sonioxConfigJson);
+  if (!live.ok) {
+    return live;
+  }
   return ok({
     apiBaseUrl: record.apiBaseUrl,
     authToken: record.authToken,
     billingSessionId: record.billingSessionId,
     mode: record.mode,
     sessionId: record.sessionId,
-    translation: record.sonioxConfigJson.translation ?? null,
+    ...live.value,
   });
 }
 
 /** Reads a replacement speech-to-text configuration text. */
 export function readSpeechConfigText(
   input: unknown,
-): ReadResult<TranslationPlan | null> {
+): ReadResult<LiveTranslationConfig> {
   const read = readJsonText(readSpeechConfig)(input, 'sonioxConfigJson');
-  return read.ok ? ok(read.value.translation ?? null) : read;
+  return read.ok ? liveTranslationConfig(read.value) : read;
 }
