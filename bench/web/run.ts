@@ -1,6 +1,7 @@
 // `npm run bench:web`: builds the session benchmark page, serves it, runs it
 // in Chromium and prints the React commit time per event and every long task.
-// Flags: --seconds N (60), --rate N events a second (20), --rows N (5000).
+// Flags: --seconds N (60), --rate N events a second (20), --rows N (5000),
+// --cpu-throttle N (Chromium's CPU throttling, e.g. 4 for a mid-range phone).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,10 +15,13 @@ import {
 } from '../../src/lib/read';
 import { launchChromium } from '../../e2e/chromium';
 import { previewViteConfig } from '../../web/vite.config';
+import { cpuThrottleFlag, throttleCpu } from './cpuThrottle';
 import { percentile } from './stats';
 
 const benchRoot = __dirname;
 const P95_TARGET_MS = 4;
+/** On a throttled CPU, as on a phone, a commit may take this long. */
+const THROTTLED_P95_TARGET_MS = 8;
 
 function flag(name: string, fallback: number): number {
   const index = process.argv.indexOf(`--${name}`);
@@ -74,6 +78,7 @@ async function main(): Promise<void> {
   const seconds = flag('seconds', 60);
   const rate = flag('rate', 20);
   const rows = flag('rows', 5000);
+  const cpuThrottle = cpuThrottleFlag();
   const outDir = mkdtempSync(path.join(tmpdir(), 'talvoro-bench-'));
   const config = benchConfig(outDir);
   await build(config);
@@ -87,13 +92,14 @@ async function main(): Promise<void> {
     const page = await browser.newPage({
       viewport: { width: 420, height: 820 },
     });
+    await throttleCpu(page, cpuThrottle);
     const errors: string[] = [];
     page.on('pageerror', error => errors.push(error.message));
     await page.goto(
       `http://127.0.0.1:${address.port}/?seconds=${seconds}&rate=${rate}&rows=${rows}`,
     );
     // A page that cannot keep up sends late; give it room to finish anyway.
-    const deadline = Date.now() + (seconds * 4 + 60) * 1000;
+    const deadline = Date.now() + (seconds * 4 + 60) * cpuThrottle * 1000;
     for (;;) {
       if (errors.length > 0) {
         throw new Error(`The benchmark page failed: ${errors.join('; ')}`);
@@ -106,7 +112,7 @@ async function main(): Promise<void> {
         'result',
       );
       if (read.ok && read.value.done) {
-        report(read.value, seconds, rate);
+        report(read.value, seconds, rate, cpuThrottle);
         return;
       }
       if (Date.now() > deadline) {
@@ -135,18 +141,22 @@ function report(
   },
   seconds: number,
   rate: number,
+  cpuThrottle: number,
 ): void {
   const p50 = percentile(result.eventCommitMs, 50);
   const p95 = percentile(result.eventCommitMs, 95);
+  const p95Target = cpuThrottle > 1 ? THROTTLED_P95_TARGET_MS : P95_TARGET_MS;
   console.log(
-    `Session screen holding ${result.rows} rows, ${rate} events a second for ${seconds} s (${result.eventCommitMs.length} events)`,
+    `Session screen holding ${
+      result.rows
+    } rows, ${rate} events a second for ${seconds} s (${
+      result.eventCommitMs.length
+    } events)${cpuThrottle > 1 ? `, CPU throttled ${cpuThrottle}x` : ''}`,
   );
   console.log(
     `  React commit time per event: p50 ${ms(p50)}, p95 ${ms(p95)}, max ${ms(
       Math.max(0, ...result.eventCommitMs),
-    )} (target p95 <= ${P95_TARGET_MS} ms: ${
-      p95 <= P95_TARGET_MS ? 'met' : 'missed'
-    })`,
+    )} (target p95 <= ${p95Target} ms: ${p95 <= p95Target ? 'met' : 'missed'})`,
   );
   const commits = result.eventCommits;
   console.log(
@@ -161,7 +171,10 @@ function report(
       result.elapsedMs / 1000
     ).toFixed(1)} s; events late by p50 ${ms(
       percentile(result.lateMs, 50),
-    )}, p95 ${ms(percentile(result.lateMs, 95))}`,
+    )}, p95 ${ms(percentile(result.lateMs, 95))} (target all ${rate} kept: ${
+      // A stream that keeps up loses a fraction of an event to rounding.
+      achieved >= rate * 0.99 ? 'met' : 'missed'
+    })`,
   );
   if (result.longTasks.length === 0) {
     console.log('  Long tasks over 50 ms: none (target none: met)');
