@@ -7,6 +7,7 @@ import type {
   AndroidCaptureAsyncMember,
   CaptureStopReason,
 } from '../src/capture/captureContract';
+import { DEFAULT_DISPLAY_PREFERENCES } from '../src/capture/displayPreferences';
 import type { CaptureRuntime } from './captureRuntime';
 import { faultControl, type FaultControl, type FaultPlan } from './faults';
 import type { NativeSessionRecord } from './nativeSession';
@@ -16,8 +17,10 @@ import {
   readJournal,
   readOverlayPermission,
   readStoredAudioSource,
+  readStoredDisplayPreferences,
   writeOverlayPermission,
 } from './persistedState';
+import type { ScreenWakeLock } from './screenWakeLock';
 
 export interface CaptureSnapshot {
   readonly session: NativeSessionRecord;
@@ -28,6 +31,10 @@ export interface CaptureSnapshot {
   readonly canDrawOverlays: boolean;
   /** Whether a phone would show the overlay now: a session runs, it is on and allowed. */
   readonly overlayShown: boolean;
+  /** The text size of the overlay's captions, from the display preferences. */
+  readonly overlayTextScale: number;
+  /** Whether the app asks for the screen to stay on. */
+  readonly keepScreenOn: boolean;
 }
 
 export interface CaptureControl
@@ -55,6 +62,7 @@ export interface CaptureControl
 export function createCaptureControls(
   runtime: CaptureRuntime,
   faults: FaultPlan<AndroidCaptureAsyncMember>,
+  wakeLock: ScreenWakeLock,
 ): CaptureControl {
   const { storage, timers } = runtime;
   let requestCounter = 0;
@@ -148,6 +156,10 @@ export function createCaptureControls(
         canDrawOverlays: canDraw,
         overlayShown:
           runtime.liveSession() !== null && captionOverlayEnabled && canDraw,
+        overlayTextScale: (
+          readStoredDisplayPreferences(storage) ?? DEFAULT_DISPLAY_PREFERENCES
+        ).captionTextScale,
+        keepScreenOn: wakeLock.wanted(),
       };
     },
     subscribe: listener => runtime.subscribe(listener),

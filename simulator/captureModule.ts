@@ -22,6 +22,7 @@ import {
 } from '../src/lib/read';
 import type { AndroidCaptureAsyncMember } from '../src/capture/captureContract';
 import type { CaptureRuntime } from './captureRuntime';
+import type { ScreenWakeLock } from './screenWakeLock';
 import { runWithFaults, type FaultPlan } from './faults';
 import { sessionStateAnswer } from './nativeSession';
 import {
@@ -30,12 +31,15 @@ import {
   clearOverlayCaptions,
   failOverlayRequest,
 } from './overlay';
+import { readDisplayPreferences } from '../src/capture/displayPreferences';
 import {
   readCaptionOverlayEnabled,
   readJournal,
   readOverlayPermission,
   readStoredAudioSource,
+  readStoredDisplayPreferences,
   writeCaptionOverlayEnabled,
+  writeDisplayPreferences,
   writeJournal,
   writeOverlayPermission,
   writeStoredAudioSource,
@@ -74,6 +78,8 @@ export interface CaptureModuleOptions {
   readonly constants?: CaptureConstants;
   /** Whether a start answers "reconnecting" (the link still connecting). */
   readonly startReconnecting: boolean;
+  /** What keeps the screen on; the browser's wake lock in the preview. */
+  readonly wakeLock: ScreenWakeLock;
   /** The simulated system screen behind `openOverlaySettings`. */
   readonly overlaySettings: () => boolean | Promise<boolean>;
   /** The simulated permission prompt behind `prepareSession`. */
@@ -295,6 +301,31 @@ export function createCaptureModule(
         ),
       enabled => writeCaptionOverlayEnabled(storage, enabled),
     ),
+
+    getDisplayPreferences: guarded('getDisplayPreferences', () =>
+      readStoredDisplayPreferences(storage),
+    ),
+
+    setDisplayPreferences: stored(
+      'setDisplayPreferences',
+      input => {
+        if (!isRecord(input)) {
+          throw argumentError('setDisplayPreferences', 'a record');
+        }
+        // Kept member by member as the phone's module does: what it does not
+        // know falls back to the default.
+        return readDisplayPreferences(input);
+      },
+      preferences => writeDisplayPreferences(storage, preferences),
+    ),
+
+    setKeepScreenOn: guarded('setKeepScreenOn', (input: unknown) => {
+      options.wakeLock.set(
+        readArgument('setKeepScreenOn', 'a boolean', readBoolean, input),
+      );
+      runtime.notify();
+      return null;
+    }),
 
     getCaptureAudioSource: guarded('getCaptureAudioSource', () =>
       readStoredAudioSource(storage),

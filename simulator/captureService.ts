@@ -27,6 +27,7 @@ import {
 import { createCaptureRuntime } from './captureRuntime';
 import { CONVERSATION, type ConversationTurn } from './conversation';
 import { createFaultPlan, type FaultPlan } from './faults';
+import { createScreenWakeLock } from './screenWakeLock';
 import type { HeartbeatFetch } from './heartbeat';
 import type { LiveTranslationSource } from './liveTranslation';
 import type { SimulatorStorage } from './storage';
@@ -110,11 +111,13 @@ export function createSimulatedCaptureService(
     silenceAfterTurn: script.silenceAfterTurn,
     liveTranslation: options.liveTranslation ?? 'script',
   });
+  const wakeLock = createScreenWakeLock();
   const module = createCaptureModule(runtime, faults, {
     constants: options.constants,
     startReconnecting: script.startReconnecting === true,
+    wakeLock,
     overlaySettings: options.overlaySettings ?? (() => true),
     permissionPrompt: options.permissionPrompt ?? (() => true),
   });
-  return { module, control: createCaptureControls(runtime, faults) };
+  return { module, control: createCaptureControls(runtime, faults, wakeLock) };
 }

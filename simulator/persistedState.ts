@@ -1,5 +1,5 @@
 // What the capture stand-in keeps across app restarts: the billing journal,
-// the two device preferences, the overlay permission and the running session.
+// the device preferences, the overlay permission and the running session.
 // Stored text is read back member by member; anything unreadable counts as
 // absent, as a phone would treat a corrupt preference file.
 
@@ -8,10 +8,15 @@ import {
   DEFAULT_CAPTURE_AUDIO_SOURCE,
   type CaptureAudioSource,
 } from '../src/capture/audioSource';
+import {
+  readDisplayPreferences,
+  type DisplayPreferences,
+} from '../src/capture/displayPreferences';
 import { uniqueIds } from '../src/lib/lists';
 import type { TranslationTerm } from '../src/settings/mobileSettings';
 import {
   fail,
+  isRecord,
   nullable,
   ok,
   readBoolean,
@@ -39,6 +44,7 @@ export const CAPTURE_STORAGE_KEYS = {
   overlayEnabled: `${PREFIX}captionOverlayEnabled`,
   overlayPermission: `${PREFIX}canDrawOverlays`,
   session: `${PREFIX}session`,
+  displayPreferences: `${PREFIX}displayPreferences`,
 } as const;
 
 function readStored<T>(
@@ -118,6 +124,26 @@ export function writeCaptionOverlayEnabled(
   enabled: boolean,
 ): void {
   writeStored(storage, CAPTURE_STORAGE_KEYS.overlayEnabled, enabled);
+}
+
+/** The display preferences, each member read on its own; null until stored. */
+export function readStoredDisplayPreferences(
+  storage: SimulatorStorage,
+): DisplayPreferences | null {
+  const stored = readStored(
+    storage,
+    CAPTURE_STORAGE_KEYS.displayPreferences,
+    (input, name) =>
+      isRecord(input) ? ok(input) : fail(`${name} is not a record`),
+  );
+  return stored === null ? null : readDisplayPreferences(stored);
+}
+
+export function writeDisplayPreferences(
+  storage: SimulatorStorage,
+  preferences: DisplayPreferences,
+): void {
+  writeStored(storage, CAPTURE_STORAGE_KEYS.displayPreferences, preferences);
 }
 
 /** The system's permission to draw over other apps; refused until granted. */

@@ -12,6 +12,11 @@ import { uniqueIds } from '../lib/lists';
 import { AndroidCaptureContractError } from './AndroidCaptureContractError';
 import { readCaptureAudioSource, type CaptureAudioSource } from './audioSource';
 import {
+  DEFAULT_DISPLAY_PREFERENCES,
+  readDisplayPreferences,
+  type DisplayPreferences,
+} from './displayPreferences';
+import {
   ANDROID_CAPTURE_MEMBERS,
   CAPTURE_EVENT_CHANNEL,
   type AndroidCaptureMember,
@@ -114,14 +119,29 @@ export interface AndroidCaptureModule {
   addListener(eventName: string): void;
   /** Only has to exist: the event emitter's bookkeeping. */
   removeListeners(count: number): void;
+  // Outside the availability test: a native side without them still works.
+  /** Answers the stored display preferences, or null when none are stored. */
+  getDisplayPreferences?(): Promise<unknown>;
+  /** Stores them; the overlay draws its captions at their text size. */
+  setDisplayPreferences?(preferences: DisplayPreferences): Promise<unknown>;
+  /** Keeps the screen on (the activity's flag) until called with false. */
+  setKeepScreenOn?(keepOn: boolean): Promise<unknown>;
 }
 
 // Fails to compile when the interface and the contract's list name different
 // members.
 type ExactlyTrue<T extends true> = T;
+type RequiredMember = {
+  [M in keyof AndroidCaptureModule]-?: object extends Pick<
+    AndroidCaptureModule,
+    M
+  >
+    ? never
+    : M;
+}[keyof AndroidCaptureModule];
 export type ModuleMatchesContract = ExactlyTrue<
-  [keyof AndroidCaptureModule] extends [AndroidCaptureMember]
-    ? [AndroidCaptureMember] extends [keyof AndroidCaptureModule]
+  [RequiredMember] extends [AndroidCaptureMember]
+    ? [AndroidCaptureMember] extends [RequiredMember]
       ? true
       : false
     : false
@@ -288,6 +308,26 @@ export async function setCaptureAudioSource(
   source: CaptureAudioSource,
 ): Promise<void> {
   await requireAndroidCapture().setCaptureAudioSource(source);
+}
+
+/** The defaults when the native side keeps none, or cannot keep them. */
+export async function getDisplayPreferences(): Promise<DisplayPreferences> {
+  const capture = requireAndroidCapture();
+  if (capture.getDisplayPreferences === undefined) {
+    return DEFAULT_DISPLAY_PREFERENCES;
+  }
+  return readDisplayPreferences(await capture.getDisplayPreferences());
+}
+
+export async function setDisplayPreferences(
+  preferences: DisplayPreferences,
+): Promise<void> {
+  await requireAndroidCapture().setDisplayPreferences?.(preferences);
+}
+
+/** Does nothing where the native side cannot keep the screen on. */
+export async function setKeepScreenOn(keepOn: boolean): Promise<void> {
+  await requireAndroidCapture().setKeepScreenOn?.(keepOn);
 }
 
 export async function clearCaptionOverlay(

@@ -34,11 +34,22 @@ export const ANDROID_CAPTURE_MEMBERS = [
 ] as const;
 export type AndroidCaptureMember = (typeof ANDROID_CAPTURE_MEMBERS)[number];
 
+/**
+ * Members outside the availability test, as the constants are: a native side
+ * without them still captures, and the app then keeps its defaults.
+ */
+export const ANDROID_CAPTURE_OPTIONAL_MEMBERS = [
+  'getDisplayPreferences',
+  'setDisplayPreferences',
+  'setKeepScreenOn',
+] as const;
+export type AndroidCaptureOptionalMember =
+  (typeof ANDROID_CAPTURE_OPTIONAL_MEMBERS)[number];
+
 /** The members that answer with a promise; the other two only have to exist. */
-export type AndroidCaptureAsyncMember = Exclude<
-  AndroidCaptureMember,
-  'addListener' | 'removeListeners'
->;
+export type AndroidCaptureAsyncMember =
+  | Exclude<AndroidCaptureMember, 'addListener' | 'removeListeners'>
+  | AndroidCaptureOptionalMember;
 
 /** The sixteen event types on the channel. */
 export const CAPTURE_EVENT_TYPES = [

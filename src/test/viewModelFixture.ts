@@ -1,6 +1,7 @@
 // A whole home-screen view model for screen tests: idle, signed in, and every
 // action a jest mock that resolves.
 import type { MobileAuthUser } from '../auth/mobileAuthApi';
+import { DEFAULT_DISPLAY_PREFERENCES } from '../capture/displayPreferences';
 import type { MobileSessionViewModel } from '../session/core/MobileSessionViewModel';
 import { DEFAULT_MOBILE_SETTINGS } from '../settings/mobileSettings';
 
@@ -20,11 +21,14 @@ export function createViewModel(
     authError: null,
     authStatus: 'signed-in',
     authUser: FIXTURE_USER,
+    displayPreferences: DEFAULT_DISPLAY_PREFERENCES,
+    displayPreferencesReady: true,
     error: null,
     onAuthExpired: resolved(),
     onAudioSourceChange: resolved(),
     onClearTranscripts: jest.fn(),
     onDisplayModeChange: jest.fn(),
+    onDisplayPreferencesChange: resolved(),
     onLanguageChange: jest.fn(),
     onOpenBilling: resolved(),
     onOpenOverlaySettings: resolved(),

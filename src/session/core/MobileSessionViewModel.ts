@@ -2,6 +2,7 @@
 import type { MobileAuthUser } from '../../auth/mobileAuthApi';
 import type { MobileAuthStatus } from '../../auth/mobileAuthState';
 import type { CaptureAudioSource } from '../../capture/audioSource';
+import type { DisplayPreferences } from '../../capture/displayPreferences';
 import type {
   LanguageSlot,
   MobileSettings,
@@ -17,11 +18,16 @@ export interface MobileSessionViewModel {
   readonly authError: string | null;
   readonly authStatus: MobileAuthStatus;
   readonly authUser: MobileAuthUser | null;
+  readonly displayPreferences: DisplayPreferences;
+  readonly displayPreferencesReady: boolean;
   readonly error: string | null;
   readonly onAuthExpired: () => Promise<void>;
   readonly onAudioSourceChange: (source: CaptureAudioSource) => Promise<void>;
   readonly onClearTranscripts: () => void;
   readonly onDisplayModeChange: (mode: MobileSettingsMode) => void;
+  readonly onDisplayPreferencesChange: (
+    changes: Partial<DisplayPreferences>,
+  ) => Promise<void>;
   readonly onLanguageChange: (slot: LanguageSlot, code: string) => void;
   readonly onOpenBilling: () => Promise<void>;
   readonly onOpenOverlaySettings: () => Promise<void>;

@@ -29,18 +29,21 @@ afterEach(async () => {
   await harness.close();
 });
 
-test('the view model carries exactly its 29 members', () => {
+test('the view model carries exactly its 32 members', () => {
   expect(Object.keys(app.current()).sort()).toEqual([
     'audioSource',
     'audioSourcePreferenceReady',
     'authError',
     'authStatus',
     'authUser',
+    'displayPreferences',
+    'displayPreferencesReady',
     'error',
     'onAudioSourceChange',
     'onAuthExpired',
     'onClearTranscripts',
     'onDisplayModeChange',
+    'onDisplayPreferencesChange',
     'onLanguageChange',
     'onOpenBilling',
     'onOpenOverlaySettings',

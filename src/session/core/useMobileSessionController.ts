@@ -4,6 +4,8 @@ import { useMobileAuth } from '../../auth/useMobileAuth';
 import { useCaptionOverlayPreference } from '../../capture/useCaptionOverlayPreference';
 import { useCaptureAudioSourcePreference } from '../../capture/useCaptureAudioSourcePreference';
 import { useCaptureEvents } from '../../capture/useCaptureEvents';
+import { useDisplayPreferences } from '../../capture/useDisplayPreferences';
+import { useKeepScreenOn } from '../../capture/useKeepScreenOn';
 import { useOverlayControls } from '../../capture/useOverlayControls';
 import { useMobileSettingsSync } from '../../settings/useMobileSettingsSync';
 import { useSessionTranslations } from '../../transcript/useSessionTranslations';
@@ -58,6 +60,12 @@ export function useMobileSessionController({
     useCaptionOverlayPreference({ setError });
 
   const {
+    displayPreferences,
+    displayPreferencesReady,
+    onDisplayPreferencesChange,
+  } = useDisplayPreferences({ setError });
+
+  const {
     settings,
     handleDisplayModeChange,
     handleLanguageChange,
@@ -77,6 +85,8 @@ export function useMobileSessionController({
     lifecycle,
     reconciledAuthToken,
   });
+
+  useKeepScreenOn(status, displayPreferences.keepScreenOn);
 
   const {
     invalidateTranslations,
@@ -191,11 +201,14 @@ export function useMobileSessionController({
     authError: auth.error,
     authStatus: auth.status,
     authUser: auth.user,
+    displayPreferences,
+    displayPreferencesReady,
     error,
     onAuthExpired: handleSessionAuthExpired,
     onAudioSourceChange,
     onClearTranscripts,
     onDisplayModeChange: handleDisplayModeChange,
+    onDisplayPreferencesChange,
     onLanguageChange: handleLanguageChange,
     onOpenBilling,
     onOpenOverlaySettings,
