@@ -59,6 +59,11 @@ export interface ControllerHarnessOptions {
   readonly openTranscriptStore?: () => Promise<OpenedTranscriptStore>;
 }
 
+export interface HarnessRestartOptions extends RestartOptions {
+  /** Runs once the new native side is in place, before the app mounts. */
+  readonly beforeMount?: (simulator: InstalledSimulator) => void;
+}
+
 export interface MountedController {
   readonly current: () => MobileSessionViewModel;
   /** The transcript library, when the harness composes one. */
@@ -84,7 +89,7 @@ export interface ControllerHarness {
    */
   restart(
     controller: MountedController,
-    options?: RestartOptions,
+    options?: HarnessRestartOptions,
   ): Promise<MountedController>;
   /** Lets real I/O and the app's promises run until `done` holds. */
   settle(done?: () => boolean, what?: string): Promise<void>;
@@ -305,9 +310,10 @@ export async function startControllerHarness(
       return controller;
     },
 
-    async restart(controller, restartOptions) {
+    async restart(controller, { beforeMount, ...restartOptions } = {}) {
       await controller.unmount();
       simulator.restart(restartOptions);
+      beforeMount?.(simulator);
       return harness.mount();
     },
 

@@ -43,6 +43,14 @@ const CAPTURE_MEMBERS = [
   'applyOverlayTranslation',
 ] as const;
 
+/** A member of the restarted capture service that fails once at start-up. */
+type StartupFault = (typeof CAPTURE_MEMBERS)[number] | null;
+
+const startupFaultArb: fc.Arbitrary<StartupFault> = fc.option(
+  fc.constantFrom(...CAPTURE_MEMBERS),
+  { freq: 2 },
+);
+
 const CRASHED_COMMANDS = [
   'start',
   'stop',
@@ -86,7 +94,11 @@ export type Step =
         | 'stopped_by_user';
     }
   | { readonly type: 'capture-error' }
-  | { readonly type: 'restart'; readonly captureSurvives: boolean }
+  | {
+      readonly type: 'restart';
+      readonly captureSurvives: boolean;
+      readonly startupFault: StartupFault;
+    }
   | {
       // The app's process ends in the middle of a command: at the command's
       // (or whatever else runs meanwhile) `atCall`-th call to the native side
@@ -96,6 +108,7 @@ export type Step =
       readonly atCall: number;
       readonly point: CrashPoint;
       readonly captureSurvives: boolean;
+      readonly startupFault: StartupFault;
     }
   | {
       readonly type: 'service-fault';
@@ -169,6 +182,7 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
     arbitrary: fc.record({
       type: fc.constant('restart'),
       captureSurvives: fc.boolean(),
+      startupFault: startupFaultArb,
     }),
     weight: 2,
   },
@@ -183,6 +197,7 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
       atCall: fc.integer({ min: 1, max: 10 }),
       point: fc.constantFrom<CrashPoint>('before', 'after'),
       captureSurvives: fc.boolean(),
+      startupFault: startupFaultArb,
     }),
     weight: 3,
   },
@@ -391,12 +406,20 @@ export async function runSchedule(
       await harness.act(() => Promise.allSettled(inFlight.splice(0)));
       await harness.settle();
     };
+    const restart = (step: Extract<Step, { type: 'restart' | 'crash' }>) =>
+      harness.restart(app, {
+        captureSurvives: step.captureSurvives,
+        // Faults planned before a restart went with the old instance.
+        beforeMount: ({ capture }) => {
+          if (step.startupFault !== null) {
+            capture.failNext(step.startupFault);
+          }
+        },
+      });
     for (const step of steps) {
       if (step.type === 'restart') {
         await finishInFlight();
-        app = await harness.restart(app, {
-          captureSurvives: step.captureSurvives,
-        });
+        app = await restart(step);
         continue;
       }
       if (step.type !== 'crash') {
@@ -409,9 +432,7 @@ export async function runSchedule(
       if (harness.appProcess.dead) {
         // Whatever the dead process had under way never finishes.
         inFlight.splice(0);
-        app = await harness.restart(app, {
-          captureSurvives: step.captureSurvives,
-        });
+        app = await restart(step);
       }
     }
     await finishInFlight();

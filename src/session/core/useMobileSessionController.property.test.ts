@@ -36,7 +36,7 @@ test('a billing id left in the journal by a crash is ended once the journal can 
     { type: 'start', wait: false },
     { type: 'start', wait: true },
     { type: 'retry', wait: false },
-    { type: 'restart', captureSurvives: false },
+    { type: 'restart', captureSurvives: false, startupFault: null },
     { type: 'overlay-request', row: 14, wait: true },
     { type: 'start', wait: false },
     { type: 'stop', wait: false },
@@ -70,6 +70,7 @@ test("a crash between a start's billing answer and its journal write leaves only
       atCall: 8,
       point: 'before',
       captureSurvives: false,
+      startupFault: null,
     },
     { type: 'capture-stop', reason: 'stopped_by_user' },
   ]);
