@@ -1,7 +1,11 @@
 // The transcript store's SQL seam over better-sqlite3, for tests and
 // benchmarks: the same SQLite engine as the phone's, with FTS5.
 import Database from 'better-sqlite3';
-import type { SqlDatabase, SqlValue } from '../library/sqlDatabase';
+import type {
+  SqlDatabase,
+  SqlStatement,
+  SqlValue,
+} from '../library/sqlDatabase';
 
 export interface SqliteTestDatabase extends SqlDatabase {
   readonly raw: Database.Database;
@@ -12,6 +16,14 @@ export function openSqliteTestDatabase(file = ':memory:'): SqliteTestDatabase {
   const raw = new Database(file);
   const run = (sql: string, params: readonly SqlValue[] = []) =>
     raw.prepare(sql).run(...params);
+  // Made once: better-sqlite3 builds its BEGIN and COMMIT per wrapper.
+  const inTransaction = raw.transaction(
+    (statements: readonly SqlStatement[]) => {
+      for (const { sql, params } of statements) {
+        run(sql, params);
+      }
+    },
+  );
   return {
     raw,
     async exec(sql) {
@@ -24,11 +36,7 @@ export function openSqliteTestDatabase(file = ':memory:'): SqliteTestDatabase {
         : (statement.run(...params), []);
     },
     async batch(statements) {
-      raw.transaction(() => {
-        for (const { sql, params } of statements) {
-          run(sql, params);
-        }
-      })();
+      inTransaction(statements);
     },
     async close() {
       raw.close();
