@@ -7,6 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { openTranscriptStore } from '../src/library/openTranscriptStore';
+import { createSqliteTranscriptStore } from '../src/library/sqliteTranscriptStore';
+import type { SqlStatement } from '../src/library/sqlDatabase';
 import type {
   TranscriptRowWrite,
   TranscriptStore,
@@ -63,6 +65,86 @@ function sessionRows(
   });
 }
 
+const TRANSCRIPT_ID = `(SELECT id FROM transcripts WHERE account_id = ? AND session_id = ?)`;
+
+function rowStatement(write: TranscriptRowWrite): SqlStatement {
+  return {
+    sql: `INSERT INTO transcript_rows (transcript_id, row_key, speaker, language,
+        source_text, translation_text, audio_start_ms, audio_end_ms)
+      VALUES (${TRANSCRIPT_ID}, ?, ?, ?, ?, coalesce(?, ''), ?, ?)
+      ON CONFLICT (transcript_id, row_key) DO UPDATE SET
+        speaker = excluded.speaker,
+        language = coalesce(excluded.language, language),
+        source_text = excluded.source_text,
+        translation_text = CASE WHEN ? THEN excluded.translation_text ELSE translation_text END,
+        audio_start_ms = CASE WHEN ? THEN excluded.audio_start_ms ELSE audio_start_ms END,
+        audio_end_ms = CASE WHEN ? THEN excluded.audio_end_ms ELSE audio_end_ms END`,
+    params: [
+      write.accountId,
+      write.sessionId,
+      write.id,
+      write.speaker,
+      write.language ?? null,
+      write.sourceText,
+      write.translationText ?? null,
+      write.audio?.audioStartMs ?? null,
+      write.audio?.audioEndMs ?? null,
+      write.translationText === undefined ? 0 : 1,
+      write.audio ? 1 : 0,
+      write.audio ? 1 : 0,
+    ],
+  };
+}
+
+/**
+ * The floor to measure against: the rows put straight into the tables and
+ * the search index, each transcript and each of its languages once.
+ */
+function rowStatements(writes: readonly TranscriptRowWrite[]): SqlStatement[] {
+  const transcripts = new Map<
+    string,
+    { first: TranscriptRowWrite; lastAt: number; languages: Set<string> }
+  >();
+  for (const write of writes) {
+    const key = `${write.accountId}\u0000${write.sessionId}`;
+    const kept = transcripts.get(key);
+    if (kept === undefined) {
+      transcripts.set(key, {
+        first: write,
+        lastAt: write.at,
+        languages: new Set(
+          write.language === undefined ? [] : [write.language],
+        ),
+      });
+    } else {
+      kept.lastAt = Math.max(kept.lastAt, write.at);
+      if (write.language !== undefined) {
+        kept.languages.add(write.language);
+      }
+    }
+  }
+  const statements: SqlStatement[] = [];
+  for (const { first, lastAt, languages } of transcripts.values()) {
+    const owner = [first.accountId, first.sessionId];
+    statements.push({
+      sql: `INSERT INTO transcripts (account_id, session_id, started_at, updated_at)
+        VALUES (?, ?, ?, ?)
+        ON CONFLICT (account_id, session_id)
+        DO UPDATE SET updated_at = max(updated_at, excluded.updated_at)`,
+      params: [...owner, first.at, lastAt],
+    });
+    for (const language of languages) {
+      statements.push({
+        sql: `INSERT OR IGNORE INTO transcript_languages (transcript_id, language)
+          VALUES (${TRANSCRIPT_ID}, ?)`,
+        params: [...owner, language],
+      });
+    }
+  }
+  statements.push(...writes.map(rowStatement));
+  return statements;
+}
+
 function percentile(values: readonly number[], share: number): number {
   const sorted = [...values].sort((left, right) => left - right);
   return sorted[
@@ -97,15 +179,21 @@ test('saving a 5000-row session as the writer commits it', async () => {
   const runs: { oneTransaction: number; perRow: number; perSecond: number }[] =
     [];
   for (let run = 0; run < 3; run += 1) {
-    const single = await freshStore(`single-${run}`);
-    const oneTransaction = await timed(() => single.saveRows(rows));
+    // The floor: the very inserts a row needs, all in one transaction.
+    const floor = openSqliteTestDatabase(join(folder, `floor-${run}.db`));
+    await floor.exec('PRAGMA journal_mode = WAL');
+    await floor.exec('PRAGMA synchronous = NORMAL');
+    await createSqliteTranscriptStore(floor);
+    const oneTransaction = await timed(() => floor.batch(rowStatements(rows)));
     // Speech turns a row final every few seconds: each commit of the
     // writer's interval holds one row, the worst case for commits.
     const paced = await freshStore(`paced-${run}`);
+    // Until the last row is in the tables and the search index.
     const perRow = await timed(async () => {
       for (const row of rows) {
         await paced.saveRows([row]);
       }
+      await paced.listTranscripts('ana');
     });
     // The live screen benchmark's talk (20 events a second, a final every
     // eight): two or three rows turn final in each second's commit.
@@ -115,9 +203,10 @@ test('saving a 5000-row session as the writer commits it', async () => {
         size = size === 2 ? 3 : 2;
         await burst.saveRows(rows.slice(index, index + size));
       }
+      await burst.listTranscripts('ana');
     });
     runs.push({ oneTransaction, perRow, perSecond });
-    await Promise.all([single.close(), paced.close(), burst.close()]);
+    await Promise.all([floor.close(), paced.close(), burst.close()]);
   }
   const best = (pick: (run: (typeof runs)[number]) => number) =>
     Math.min(...runs.map(pick));

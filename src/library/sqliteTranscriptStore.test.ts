@@ -1,5 +1,8 @@
 import { openSqliteTestDatabase } from '../test/sqliteTestDatabase';
-import { createSqliteTranscriptStore } from './sqliteTranscriptStore';
+import {
+  createSqliteTranscriptStore,
+  FOLD_PENDING_ROWS,
+} from './sqliteTranscriptStore';
 import type { TranscriptRowWrite } from './transcriptStore';
 import {
   migrateTranscriptStore,
@@ -213,5 +216,37 @@ describe('schema', () => {
     expect(db.raw.pragma('user_version', { simple: true })).toBe(
       TRANSCRIPT_SCHEMA_VERSION + 1,
     );
+  });
+});
+
+describe('rows committed by the caption path', () => {
+  const count = (
+    db: ReturnType<typeof openSqliteTestDatabase>,
+    table: string,
+  ) => db.raw.prepare(`SELECT count(*) AS n FROM ${table}`).get();
+
+  test('outlive a store closed before they were folded in', async () => {
+    const { db, store } = await openStore();
+    await store.listTranscripts('ana');
+    await store.saveRows([row('a', 'said just before the crash')]);
+    expect(count(db, 'transcript_rows')).toEqual({ n: 0 });
+
+    const reopened = await createSqliteTranscriptStore(db);
+    const hits = await reopened.searchTranscripts('ana', 'crash', 10);
+    expect(hits.map(hit => hit.rowId)).toEqual(['a']);
+  });
+
+  test('are folded in once enough have gathered, in the order committed', async () => {
+    const { db, store } = await openStore();
+    await store.listTranscripts('ana');
+    for (let index = 0; index < FOLD_PENDING_ROWS; index += 1) {
+      await store.saveRows([row(index % 2 === 0 ? 'a' : 'b', `take ${index}`)]);
+    }
+    expect(count(db, 'pending_rows')).toEqual({ n: 0 });
+    const kept = await store.readTranscript('ana', 's1');
+    expect(kept?.rows.map(r => r.sourceText)).toEqual([
+      `take ${FOLD_PENDING_ROWS - 2}`,
+      `take ${FOLD_PENDING_ROWS - 1}`,
+    ]);
   });
 });

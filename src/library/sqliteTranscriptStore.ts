@@ -84,58 +84,112 @@ function toSummary(
   };
 }
 
-function rowStatements(write: TranscriptRowWrite): SqlStatement[] {
-  const transcript = `(SELECT id FROM transcripts WHERE account_id = ? AND session_id = ?)`;
-  const owner = [write.accountId, write.sessionId];
-  const statements: SqlStatement[] = [
+/** Pending rows folded in at once when this many have gathered. */
+export const FOLD_PENDING_ROWS = 500;
+
+const PENDING_OWNER = `FROM pending_rows p JOIN transcripts t
+  ON t.account_id = p.account_id AND t.session_id = p.session_id
+  WHERE p.id <= ?`;
+
+// In SQL alone, in commit order: where a row was committed more than once
+// the last commit wins, and what a commit left out is kept from before.
+function foldStatements(last: number): SqlStatement[] {
+  return [
     {
       sql: `INSERT INTO transcripts (account_id, session_id, started_at, updated_at)
-        VALUES (?, ?, ?, ?)
+        SELECT account_id, session_id, min(at), max(at) FROM pending_rows
+          WHERE id <= ? GROUP BY account_id, session_id
         ON CONFLICT (account_id, session_id)
         DO UPDATE SET updated_at = max(updated_at, excluded.updated_at)`,
-      params: [...owner, write.at, write.at],
+      params: [last],
     },
     {
-      sql: `INSERT INTO transcript_rows (transcript_id, row_key, speaker, language,
-          source_text, translation_text, audio_start_ms, audio_end_ms)
-        VALUES (${transcript}, ?, ?, ?, ?, coalesce(?, ''), ?, ?)
+      sql: `INSERT OR IGNORE INTO transcript_languages (transcript_id, language)
+        SELECT DISTINCT t.id, p.language ${PENDING_OWNER} AND p.language IS NOT NULL`,
+      params: [last],
+    },
+    {
+      sql: `INSERT INTO transcript_rows (transcript_id, row_key, speaker, language, source_text)
+        SELECT t.id, p.row_key, p.speaker, p.language, p.source_text ${PENDING_OWNER}
+          ORDER BY p.id
         ON CONFLICT (transcript_id, row_key) DO UPDATE SET
           speaker = excluded.speaker,
           language = coalesce(excluded.language, language),
-          source_text = excluded.source_text,
-          translation_text = CASE WHEN ? THEN excluded.translation_text ELSE translation_text END,
-          audio_start_ms = CASE WHEN ? THEN excluded.audio_start_ms ELSE audio_start_ms END,
-          audio_end_ms = CASE WHEN ? THEN excluded.audio_end_ms ELSE audio_end_ms END`,
-      params: [
-        ...owner,
-        write.id,
-        write.speaker,
-        write.language ?? null,
-        write.sourceText,
-        write.translationText ?? null,
-        write.audio?.audioStartMs ?? null,
-        write.audio?.audioEndMs ?? null,
-        write.translationText === undefined ? 0 : 1,
-        write.audio ? 1 : 0,
-        write.audio ? 1 : 0,
-      ],
+          source_text = excluded.source_text`,
+      params: [last],
     },
+    {
+      // The bare columns come from the row with the highest id.
+      sql: `UPDATE transcript_rows AS r SET translation_text = latest.translation_text
+        FROM (SELECT t.id AS transcript_id, p.row_key, p.translation_text, max(p.id)
+          ${PENDING_OWNER} AND p.translation_text IS NOT NULL
+          GROUP BY t.id, p.row_key) AS latest
+        WHERE r.transcript_id = latest.transcript_id AND r.row_key = latest.row_key`,
+      params: [last],
+    },
+    {
+      sql: `UPDATE transcript_rows AS r
+        SET audio_start_ms = latest.audio_start_ms, audio_end_ms = latest.audio_end_ms
+        FROM (SELECT t.id AS transcript_id, p.row_key, p.audio_start_ms, p.audio_end_ms,
+            max(p.id) ${PENDING_OWNER} AND p.has_audio = 1
+          GROUP BY t.id, p.row_key) AS latest
+        WHERE r.transcript_id = latest.transcript_id AND r.row_key = latest.row_key`,
+      params: [last],
+    },
+    { sql: 'DELETE FROM pending_rows WHERE id <= ?', params: [last] },
   ];
-  if (write.language !== undefined) {
-    statements.push({
-      sql: `INSERT OR IGNORE INTO transcript_languages (transcript_id, language)
-        VALUES (${transcript}, ?)`,
-      params: [...owner, write.language],
-    });
-  }
-  return statements;
 }
+
+function pendingStatement(write: TranscriptRowWrite): SqlStatement {
+  return {
+    sql: `INSERT INTO pending_rows (account_id, session_id, at, row_key, speaker,
+        language, source_text, translation_text, has_audio, audio_start_ms, audio_end_ms)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    params: [
+      write.accountId,
+      write.sessionId,
+      write.at,
+      write.id,
+      write.speaker,
+      write.language ?? null,
+      write.sourceText,
+      write.translationText ?? null,
+      write.audio ? 1 : 0,
+      write.audio?.audioStartMs ?? null,
+      write.audio?.audioEndMs ?? null,
+    ],
+  };
+}
+
+const readLastPending = readRecord({ last: nullable(readFiniteNumber) });
 
 /** Opens the store on `db`, bringing its schema up to date first. */
 export async function createSqliteTranscriptStore(
   db: SqlDatabase,
 ): Promise<TranscriptStore> {
   await migrateTranscriptStore(db);
+
+  // Each commit of the caption path only appends to pending_rows, a table
+  // with no index: a second's rows cost little more than the commit. The
+  // rows reach the transcripts and the search index in batches, in the
+  // order they were committed, before anything is read or changed.
+  let pendingCount = Number.POSITIVE_INFINITY;
+  let folding: Promise<void> = Promise.resolve();
+  const runFold = async () => {
+    const [{ last }] = readRows(
+      readLastPending,
+      await db.all('SELECT max(id) AS last FROM pending_rows'),
+    );
+    if (last !== null) {
+      await db.batch(foldStatements(last));
+    }
+    pendingCount = 0;
+  };
+  // One fold at a time: an older batch must never land after a newer one.
+  const fold = () => {
+    folding = folding.then(runFold, runFold);
+    return folding;
+  };
 
   const readSummaries = async (where: string, params: (string | number)[]) =>
     readRows(
@@ -149,16 +203,24 @@ export async function createSqliteTranscriptStore(
 
   return {
     async saveRows(rows) {
-      if (rows.length > 0) {
-        await db.batch(rows.flatMap(rowStatements));
+      if (rows.length === 0) {
+        return;
+      }
+      await db.batch(rows.map(pendingStatement));
+      pendingCount += rows.length;
+      if (pendingCount >= FOLD_PENDING_ROWS) {
+        // The rows are kept already; a failed fold is tried at the next read.
+        await fold().catch(() => undefined);
       }
     },
 
-    listTranscripts(accountId) {
+    async listTranscripts(accountId) {
+      await fold();
       return readSummaries('t.account_id = ?', [accountId]);
     },
 
     async readTranscript(accountId, transcriptId) {
+      await fold();
       const [summary] = await readSummaries(
         't.account_id = ? AND t.session_id = ?',
         [accountId, transcriptId],
@@ -193,6 +255,7 @@ export async function createSqliteTranscriptStore(
     },
 
     async renameTranscript(accountId, transcriptId, title) {
+      await fold();
       const trimmed = title.trim();
       await db.batch([
         {
@@ -203,6 +266,7 @@ export async function createSqliteTranscriptStore(
     },
 
     async deleteTranscript(accountId, transcriptId) {
+      await fold();
       await db.batch(
         deleteStatements('account_id = ? AND session_id = ?', [
           accountId,
@@ -212,14 +276,17 @@ export async function createSqliteTranscriptStore(
     },
 
     async deleteAllTranscripts(accountId) {
+      await fold();
       await db.batch(deleteStatements('account_id = ?', [accountId]));
     },
 
     async deleteTranscriptsBefore(cutoff) {
+      await fold();
       await db.batch(deleteStatements('updated_at < ?', [cutoff]));
     },
 
     async searchTranscripts(accountId, query, limit) {
+      await fold();
       const match = ftsMatchQuery(query);
       if (match === null) {
         return [];

@@ -63,6 +63,8 @@ const finals = (app: MountedController) =>
 
 async function keptRows(database: ReturnType<typeof db>, sessionId: string) {
   const store = await createSqliteTranscriptStore(database);
+  // Any read first brings in the rows the caption path committed.
+  await store.listTranscripts('');
   const accounts = database.raw
     .prepare('SELECT DISTINCT account_id AS id FROM transcripts')
     .all() as { id: string }[];

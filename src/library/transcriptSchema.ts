@@ -67,6 +67,26 @@ export const TRANSCRIPT_MIGRATIONS: readonly (readonly string[])[] = [
     // Rows written before the index existed.
     "INSERT INTO transcript_rows_search (transcript_rows_search) VALUES ('rebuild')",
   ],
+  // 3: rows as the caption path commits them, folded into the tables and
+  // the search index in batches.
+  // A null translation keeps the one kept; has_audio says whether the
+  // (possibly null) times were given.
+  [
+    `CREATE TABLE pending_rows (
+      id INTEGER PRIMARY KEY,
+      account_id TEXT NOT NULL,
+      session_id TEXT NOT NULL,
+      at INTEGER NOT NULL,
+      row_key TEXT NOT NULL,
+      speaker TEXT NOT NULL,
+      language TEXT,
+      source_text TEXT NOT NULL,
+      translation_text TEXT,
+      has_audio INTEGER NOT NULL,
+      audio_start_ms INTEGER,
+      audio_end_ms INTEGER
+    )`,
+  ],
 ];
 
 export const TRANSCRIPT_SCHEMA_VERSION = TRANSCRIPT_MIGRATIONS.length;
