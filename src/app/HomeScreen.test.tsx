@@ -1,5 +1,5 @@
 import React from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { MobileSessionViewModel } from '../session/core/MobileSessionViewModel';
 import {
   installFakeSecureToken,
@@ -155,7 +155,21 @@ describe('kept transcripts', () => {
     expect(
       await screen.findByLabelText('Search transcripts'),
     ).toBeOnTheScreen();
-    publishSettingsLoadState('idle');
+    act(() => publishSettingsLoadState('idle'));
+  });
+
+  test('the setup view says when transcripts cannot be kept', async () => {
+    publishSettingsLoadState('ready');
+    const message =
+      'Transcripts cannot be saved while the phone’s storage is full. Free some space: what was said since is saved then.';
+    render(
+      <HomeScreen
+        {...createViewModel()}
+        library={library({ savedTranscriptId: null, message })}
+      />,
+    );
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    act(() => publishSettingsLoadState('idle'));
   });
 
   test('a long press on a final caption in the live list copies it; an interim one does not', () => {

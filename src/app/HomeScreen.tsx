@@ -120,6 +120,7 @@ export function HomeScreen(props: HomeScreenProps) {
           onModeChange={props.onDisplayModeChange}
           onOpenAccount={openAccount}
           savedTranscript={savedTranscript}
+          transcriptMessage={library?.message ?? null}
         />
       )}
     </View>

@@ -20,6 +20,7 @@ import { OfflineBanner } from './OfflineBanner';
 import {
   type SavedTranscriptActions,
   TranscriptSavedBox,
+  TranscriptStoreNotice,
 } from './TranscriptSavedBox';
 import { SessionSettingsForm } from './SessionSettingsForm';
 import { SessionSettingsModal } from './SessionSettingsModal';
@@ -49,6 +50,8 @@ export type SetupViewProps = Pick<
   readonly onOpenAccount: () => void;
   /** The transcript of the session that just ended, when it was kept. */
   readonly savedTranscript?: SavedTranscriptActions | null;
+  /** Why transcripts are not being kept, when they are not. */
+  readonly transcriptMessage?: string | null;
 };
 
 function SessionErrorBox({
@@ -153,6 +156,7 @@ function SessionSetup({
   onSettingsChange,
   onStart,
   savedTranscript,
+  transcriptMessage,
 }: SetupViewProps & {
   readonly user: MobileAuthUser;
   readonly languageColumns: 1 | 2;
@@ -179,6 +183,9 @@ function SessionSetup({
           onOpenSettings={() => setSettingsOpen(true)}
         />
         {savedTranscript ? <TranscriptSavedBox {...savedTranscript} /> : null}
+        {transcriptMessage ? (
+          <TranscriptStoreNotice message={transcriptMessage} />
+        ) : null}
         <View style={[shapes.card, styles.panel]}>
           <SessionSettingsForm
             settings={settings}

@@ -1,5 +1,5 @@
 // Shown on the setup view after a session ends: its transcript is kept,
-// and can be opened or shared from here.
+// and can be opened or shared from here; or why transcripts are not kept.
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { CheckCircleIcon } from 'phosphor-react-native/src/icons/CheckCircle';
@@ -30,7 +30,30 @@ export function TranscriptSavedBox({
   );
 }
 
+/** What went wrong with kept transcripts, on the setup view too. */
+export function TranscriptStoreNotice({
+  message,
+}: {
+  readonly message: string;
+}) {
+  return (
+    <Text
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      style={[shapes.card, styles.notice]}
+    >
+      {message}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
+  notice: {
+    ...typography.body,
+    backgroundColor: colors.warningSoft,
+    color: colors.warningForeground,
+    padding: spacing.md,
+  },
   box: {
     alignItems: 'center',
     flexDirection: 'row',
