@@ -42,6 +42,8 @@ import {
 import { transcriptTitle } from './transcriptLabels';
 
 export const SEARCH_LIMIT = 200;
+/** How long "Caption copied" and the like stay. */
+export const NOTICE_MS = 2500;
 
 export const SHARE_FAILED_MESSAGE =
   'The transcript could not be shared. Try again.';
@@ -273,6 +275,14 @@ export function useTranscriptLibrary({
       refreshTranscripts();
     });
   }, [sessionInProgress, recorder, writer, refreshTranscripts]);
+
+  useEffect(() => {
+    if (notice === null) {
+      return;
+    }
+    const timer = setTimeout(() => setNotice(null), NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [notice]);
 
   const onKeepTranscriptsChange = useCallback(
     (keep: boolean) => {
