@@ -116,9 +116,12 @@ export function createAuthStore(
        (selector, verifier_hash, user_id, kind, form_key, created_at, expires_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
-  const tokenBySelector = db.prepare<[string, string], TokenRow>(
-    `SELECT verifier_hash, user_id, form_key, created_at, expires_at, revoked_at
-       FROM auth_tokens WHERE selector = ? AND kind = ?`,
+  // The token's user comes in the same read: every API request makes it.
+  const tokenBySelector = db.prepare<[string, string], TokenRow & UserRow>(
+    `SELECT t.verifier_hash, t.user_id, t.form_key, t.created_at, t.expires_at,
+            t.revoked_at, u.id, u.email, u.name
+       FROM auth_tokens t JOIN users u ON u.id = t.user_id
+      WHERE t.selector = ? AND t.kind = ?`,
   );
   const linkToken = db.prepare(
     'UPDATE auth_codes SET token_selector = ? WHERE code_hash = ?',
@@ -237,12 +240,11 @@ export function createAuthStore(
 
     sessionForToken(token, kind) {
       const live = liveToken(token, kind);
-      const user = live ? userById.get(live.row.user_id) : undefined;
-      if (!live || !user) {
+      if (!live) {
         return null;
       }
       return {
-        user: toUser(user),
+        user: toUser(live.row),
         createdAt: live.row.created_at,
         expiresAt: live.row.expires_at,
         formKey: live.row.form_key,

@@ -47,6 +47,14 @@ export type StartOutcome =
     }
   | { readonly kind: 'no-allowance' | 'too-many' | 'key-reused' };
 
+export type HeartbeatOutcome =
+  | { readonly kind: 'not-found' | 'foreign' }
+  | {
+      readonly kind: 'beat';
+      readonly session: BillingSessionRecord;
+      readonly allowance: Allowance;
+    };
+
 interface SessionRow {
   readonly id: string;
   readonly user_id: string;
@@ -69,6 +77,8 @@ interface SessionRow {
 const SESSION_COLUMNS = `id, user_id, model, source, state, started_at, ended_at,
   running_since, run_ms, free_ms, paid_ms, last_activity_at, end_reason,
   stop_reported, last_heartbeat_at, paused_at`;
+
+const HEARTBEAT_RESOLUTION_MS = 1000;
 
 /** How long an `Idempotency-Key` keeps giving the session it opened. */
 export const START_KEY_WINDOW_MS = 24 * 60 * 60 * 1000;
@@ -110,16 +120,15 @@ export interface BillingStore {
   ): StartOutcome;
   /**
    * Settles the account first, then takes the heartbeat (and its activity
-   * time) when the session is still open; gives the session as it stands.
+   * time) when the session is still open; gives the session as it stands,
+   * or why there is none for this user.
    */
   heartbeat(
     id: string,
+    userId: string,
     activityAt: number | undefined,
     now: number,
-  ): {
-    readonly session: BillingSessionRecord;
-    readonly allowance: Allowance;
-  } | null;
+  ): HeartbeatOutcome;
   pause(id: string, now: number): boolean;
   resume(id: string, now: number): boolean;
   end(id: string, reason: EndReason, now: number): boolean;
@@ -144,6 +153,8 @@ interface Settled {
   readonly allowance: Allowance;
   /** The sessions still running, drawing on `allowance`. */
   readonly running: readonly RunningSession[];
+  /** Sessions the settling ended. */
+  readonly ended: ReadonlySet<string>;
 }
 
 export function createBillingStore(
@@ -176,18 +187,17 @@ export function createBillingStore(
     `SELECT funded_units, charged_free_ms, charged_paid_ms
        FROM billing_accounts WHERE user_id = ?`,
   );
-  const ensureAccount = db.prepare(
-    'INSERT OR IGNORE INTO billing_accounts (user_id) VALUES (?)',
-  );
+  // An account's row appears with its first charge or funds.
   const addCharges = db.prepare(
-    `UPDATE billing_accounts
-        SET charged_free_ms = charged_free_ms + ?,
-            charged_paid_ms = charged_paid_ms + ?
-      WHERE user_id = ?`,
+    `INSERT INTO billing_accounts (user_id, charged_free_ms, charged_paid_ms)
+     VALUES (@userId, @freeMs, @paidMs)
+     ON CONFLICT (user_id) DO UPDATE
+        SET charged_free_ms = charged_free_ms + @freeMs,
+            charged_paid_ms = charged_paid_ms + @paidMs`,
   );
   const addFundedUnits = db.prepare(
-    `UPDATE billing_accounts SET funded_units = funded_units + ?
-      WHERE user_id = ?`,
+    `INSERT INTO billing_accounts (user_id, funded_units) VALUES (@userId, @units)
+     ON CONFLICT (user_id) DO UPDATE SET funded_units = funded_units + @units`,
   );
   const insertSession = db.prepare(
     `INSERT INTO billing_sessions
@@ -256,7 +266,6 @@ export function createBillingStore(
   };
 
   function closedAllowance(userId: string): Allowance {
-    ensureAccount.run(userId);
     const totals = totalsOf.get(userId);
     return accountAllowance(
       {
@@ -297,7 +306,13 @@ export function createBillingStore(
       next === 'paused' ? at : null,
       row.id,
     );
-    addCharges.run(charge.charge.freeMs, charge.charge.paidMs, row.user_id);
+    if (charge.charge.freeMs > 0 || charge.charge.paidMs > 0) {
+      addCharges.run({
+        userId: row.user_id,
+        freeMs: charge.charge.freeMs,
+        paidMs: charge.charge.paidMs,
+      });
+    }
     return charge.allowance;
   }
 
@@ -305,6 +320,7 @@ export function createBillingStore(
   function settle(userId: string, now: number): Settled {
     let left = closedAllowance(userId);
     const open = openOf.all(userId);
+    const ended = new Set<string>();
     for (const row of open) {
       if (
         row.state === 'paused' &&
@@ -312,6 +328,7 @@ export function createBillingStore(
         row.paused_at + limits.maxPauseMs <= now
       ) {
         endPaused.run(row.paused_at + limits.maxPauseMs, 'inactivity', row.id);
+        ended.add(row.id);
       }
     }
     const runningRows = open.filter(row => row.state === 'running');
@@ -319,7 +336,7 @@ export function createBillingStore(
       ...planStops(left, runningRows.map(toRunning), now, limits),
     ].sort((a, b) => a.at - b.at);
     if (stops.length === 0) {
-      return { allowance: left, running: runningRows.map(toRunning) };
+      return { allowance: left, running: runningRows.map(toRunning), ended };
     }
     const byId = new Map(runningRows.map(row => [row.id, row]));
     for (const stop of stops) {
@@ -327,9 +344,14 @@ export function createBillingStore(
       if (row) {
         left = close(row, left, stop.at, 'ended', stop.reason);
         byId.delete(stop.id);
+        ended.add(stop.id);
       }
     }
-    return { allowance: left, running: [...byId.values()].map(toRunning) };
+    return {
+      allowance: left,
+      running: [...byId.values()].map(toRunning),
+      ended,
+    };
   }
 
   const project = (settled: Settled, now: number) =>
@@ -346,7 +368,11 @@ export function createBillingStore(
     if (!row) {
       return undefined;
     }
-    return { state: settle(row.user_id, now), row: sessionById.get(id) ?? row };
+    const state = settle(row.user_id, now);
+    return {
+      state,
+      row: state.ended.has(id) ? sessionById.get(id) ?? row : row,
+    };
   }
 
   // Each transaction is built once; a call runs it under its own arguments.
@@ -415,26 +441,48 @@ export function createBillingStore(
     ),
 
     heartbeat: db.transaction(
-      (id: string, activityAt: number | undefined, now: number) => {
+      (
+        id: string,
+        userId: string,
+        activityAt: number | undefined,
+        now: number,
+      ): HeartbeatOutcome => {
         const at = monotonic(now);
-        const current = settledSession(id, at);
-        if (!current) {
-          return null;
+        const row = sessionById.get(id);
+        if (!row) {
+          return { kind: 'not-found' };
         }
-        let { row } = current;
-        if (row.state !== 'ended') {
-          // Activity is never taken from the future, so it cannot stave off a
-          // stop; whole milliseconds keep the ledger exact.
-          const activity =
-            activityAt === undefined
-              ? row.last_activity_at
-              : Math.floor(Math.min(activityAt, at));
+        if (row.user_id !== userId) {
+          return { kind: 'foreign' };
+        }
+        const state = settle(userId, at);
+        const allowance = project(state, at).allowance;
+        if (state.ended.has(id) || row.state === 'ended') {
+          const ended = sessionById.get(id) ?? row;
+          return { kind: 'beat', session: toRecord(ended), allowance };
+        }
+        // Activity is never taken from the future, so it cannot stave off a
+        // stop; whole milliseconds keep the ledger exact.
+        const activity =
+          activityAt === undefined
+            ? row.last_activity_at
+            : Math.max(
+                row.last_activity_at,
+                Math.floor(Math.min(activityAt, at)),
+              );
+        // Beats closer together than a second add nothing worth a write: a
+        // lost client is billed at most that second less.
+        if (
+          activity !== row.last_activity_at ||
+          (row.state === 'running' &&
+            at - row.last_heartbeat_at >= HEARTBEAT_RESOLUTION_MS)
+        ) {
           touch.run(activity, row.state === 'running' ? at : 0, id);
-          row = sessionById.get(id) ?? row;
         }
         return {
-          session: toRecord(row),
-          allowance: project(current.state, at).allowance,
+          kind: 'beat',
+          session: { ...toRecord(row), lastActivityAt: activity },
+          allowance,
         };
       },
     ),
@@ -484,7 +532,7 @@ export function createBillingStore(
         // Settle first so that the new funds never pay for time already past.
         settle(userId, at);
         insertFunds.run(userId, packageSlug, units, at);
-        addFundedUnits.run(units, userId);
+        addFundedUnits.run({ userId, units });
       },
     ),
 

@@ -138,6 +138,9 @@ export function openDatabase(path: string): ServiceDatabase {
   db.pragma('foreign_keys = ON');
   if (path !== ':memory:') {
     db.pragma('journal_mode = WAL');
+    // In WAL mode this survives a killed process intact; only a power cut
+    // may lose the last commits. A sync per heartbeat cost a millisecond.
+    db.pragma('synchronous = NORMAL');
   }
   migrate(db);
   return db;

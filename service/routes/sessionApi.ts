@@ -135,10 +135,18 @@ export function registerSessionApi(
 
   app.post(
     '/api/session/heartbeat',
-    sessionRoute(readHeartbeatBody, (_userId, record, body, reply) => {
-      const beat = billing.heartbeat(record.id, body.lastActivityAt, clock());
-      if (!beat) {
-        return reply.code(404).send({ error: 'Session not found' });
+    // Ownership is checked inside the heartbeat's own transaction: one read.
+    apiRoute(context, readHeartbeatBody, (user, body, reply) => {
+      const beat = billing.heartbeat(
+        body.sessionId,
+        user.id,
+        body.lastActivityAt,
+        clock(),
+      );
+      if (beat.kind !== 'beat') {
+        return beat.kind === 'not-found'
+          ? reply.code(404).send({ error: 'Session not found' })
+          : reply.code(403).send({ error: 'Session belongs to another user' });
       }
       const { allowance } = beat;
       const balance = describeBalance(allowance, billing.limits);

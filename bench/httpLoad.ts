@@ -1,0 +1,129 @@
+// Load for the service benchmarks: a client process of its own (plain
+// keep-alive requests, as the app's would be) that posts bodies from a number
+// of loops at once, and a one-at-a-time poster from this process.
+import { spawn } from 'node:child_process';
+import { Agent, request as httpRequest } from 'node:http';
+
+export interface LoadResult {
+  /** Each request's time, in milliseconds. */
+  readonly costs: readonly number[];
+  readonly ms: number;
+}
+
+const CLIENT = `
+const http = require('node:http');
+const { url, requests, concurrency, total } = JSON.parse(process.argv[1]);
+const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
+const post = ({ token, body }) => new Promise((resolve, reject) => {
+  const request = http.request(url, { method: 'POST', agent, headers: {
+    'Content-Type': 'application/json', Authorization: 'Bearer ' + token,
+    'Content-Length': Buffer.byteLength(body) } }, response => {
+    response.resume();
+    response.on('end', () => response.statusCode === 200 ? resolve()
+      : reject(new Error(url + ' answered ' + response.statusCode)));
+  });
+  request.on('error', reject);
+  request.end(body);
+});
+let next = 0;
+const costs = [];
+const began = process.hrtime.bigint();
+Promise.all(Array.from({ length: concurrency }, async () => {
+  while (next < total) {
+    const request = requests[next % requests.length];
+    next += 1;
+    const start = process.hrtime.bigint();
+    await post(request);
+    costs.push(Number(process.hrtime.bigint() - start) / 1e6);
+  }
+})).then(() => {
+  process.stdout.write(JSON.stringify({ costs, ms: Number(process.hrtime.bigint() - began) / 1e6 }));
+  agent.destroy();
+}, error => { console.error(error.message); process.exit(1); });
+`;
+
+/** One request of a load: its bearer token and JSON body. */
+export interface LoadRequest {
+  readonly token: string;
+  readonly body: string;
+}
+
+/** Posts `total` of `requests` (in turn) to `url` from `concurrency` loops. */
+export function runLoad(settings: {
+  readonly url: string;
+  readonly requests: readonly LoadRequest[];
+  readonly concurrency: number;
+  readonly total: number;
+}): Promise<LoadResult> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['-e', CLIENT, JSON.stringify(settings)],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let output = '';
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk: string) => {
+      output += chunk;
+    });
+    child.once('error', reject);
+    child.once('close', code =>
+      code === 0
+        ? resolve(JSON.parse(output))
+        : reject(new Error(`the load client exited with ${code}`)),
+    );
+  });
+}
+
+/**
+ * Posts each body in turn, one at a time, from this process: the cost of the
+ * HTTP path alone, without waking another process on a busy machine.
+ */
+export async function postEachInTurn(
+  url: string,
+  token: string,
+  bodies: readonly string[],
+  total: number,
+): Promise<readonly number[]> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const costs: number[] = [];
+  try {
+    for (let index = 0; index < total; index += 1) {
+      const start = process.hrtime.bigint();
+      await new Promise<void>((resolve, reject) => {
+        const sent = httpRequest(url, {
+          method: 'POST',
+          agent,
+          headers: {
+            'Content-Type': 'application/json',
+            Authorization: `Bearer ${token}`,
+          },
+        });
+        sent.on('response', response => {
+          response.resume();
+          response.on('end', () =>
+            response.statusCode === 200
+              ? resolve()
+              : reject(new Error(`${url} answered ${response.statusCode}`)),
+          );
+        });
+        sent.on('error', reject);
+        sent.end(bodies[index % bodies.length]);
+      });
+      costs.push(Number(process.hrtime.bigint() - start) / 1e6);
+    }
+  } finally {
+    agent.destroy();
+  }
+  return costs;
+}
+
+export function percentile(values: readonly number[], share: number): number {
+  const sorted = [...values].sort((left, right) => left - right);
+  return sorted[
+    Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)
+  ];
+}
+
+export const elapsedMs = (began: bigint) =>
+  Number(process.hrtime.bigint() - began) / 1e6;

@@ -1,0 +1,149 @@
+// Heartbeat throughput of the service beside a bare Fastify JSON route, both
+// at concurrency 32 from a client process, with 200 sessions running (two on
+// each of 100 accounts, within the cap on open sessions); and the cost of one
+// heartbeat on an empty database beside one holding 100k fund additions of
+// other accounts and 50k ended sessions in the account's history.
+import Database from 'better-sqlite3';
+import Fastify from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { createService } from '../service/createService';
+import { addTestFunds, signInAccount } from '../service/serviceTestHarness';
+import {
+  percentile,
+  postEachInTurn,
+  runLoad,
+  type LoadRequest,
+} from './httpLoad';
+
+const CONCURRENCY = 32;
+const REQUESTS = 20000;
+const ACCOUNTS = 100;
+const SESSIONS_EACH = 2;
+const SINGLE_REQUESTS = 3000;
+
+async function startSession(baseUrl: string, token: string): Promise<string> {
+  const response = await fetch(`${baseUrl}/api/session/start`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${token}`,
+    },
+    body: JSON.stringify({ model: 'polyglot', source: 'mobile' }),
+  });
+  return ((await response.json()) as { sessionId: string }).sessionId;
+}
+
+const heartbeat = (token: string, sessionId: string): LoadRequest => ({
+  token,
+  body: JSON.stringify({ sessionId, lastActivityAt: 0 }),
+});
+
+test('heartbeat throughput beside a bare route, and its cost as data grows', async () => {
+  const folder = mkdtempSync(join(tmpdir(), 'talvoro-heartbeat-bench-'));
+  const databasePath = join(folder, 'service.sqlite');
+  const load = (url: string, requests: readonly LoadRequest[]) =>
+    runLoad({ url, requests, concurrency: CONCURRENCY, total: REQUESTS });
+  try {
+    const bare = Fastify({ logger: false });
+    bare.post('/bare', async () => ({ success: true }));
+    const bareUrl = `${await bare.listen({ port: 0, host: '127.0.0.1' })}/bare`;
+    const bareRequests = [{ token: '', body: '{}' }];
+    await load(bareUrl, bareRequests);
+    const bareRate = REQUESTS / ((await load(bareUrl, bareRequests)).ms / 1000);
+    await bare.close();
+
+    const service = createService({
+      databasePath,
+      // A hundred sign-ins from one client in a few seconds.
+      signInRateLimits: { perClient: 1000, perEmail: 10, windowMs: 60000 },
+    });
+    const baseUrl = await service.listen({ port: 0, host: '127.0.0.1' });
+    const url = `${baseUrl}/api/session/heartbeat`;
+    const beats: LoadRequest[] = [];
+    for (let account = 0; account < ACCOUNTS; account += 1) {
+      const { token, cookie } = await signInAccount(
+        baseUrl,
+        `bench${account}@example.com`,
+      );
+      await addTestFunds(baseUrl, cookie, 'credits-10');
+      for (let each = 0; each < SESSIONS_EACH; each += 1) {
+        beats.push(heartbeat(token, await startSession(baseUrl, token)));
+      }
+    }
+    await load(url, beats);
+    const beatRate = REQUESTS / ((await load(url, beats)).ms / 1000);
+
+    const [first] = beats;
+    const single = async () => {
+      await postEachInTurn(url, first.token, [first.body], SINGLE_REQUESTS);
+      return percentile(
+        await postEachInTurn(url, first.token, [first.body], SINGLE_REQUESTS),
+        0.5,
+      );
+    };
+    const emptyCost = await single();
+    const db = new Database(databasePath);
+    const userId = (
+      db
+        .prepare('SELECT id FROM users WHERE email = ?')
+        .get('bench0@example.com') as { id: string }
+    ).id;
+    db.transaction(() => {
+      const user = db.prepare(
+        'INSERT INTO users (id, email, name, created_at) VALUES (?, ?, NULL, 0)',
+      );
+      const funds = db.prepare(
+        `INSERT INTO fund_additions (user_id, package_slug, units, added_at)
+         VALUES (?, 'credits-10', 3600000, 0)`,
+      );
+      for (let index = 0; index < 1000; index += 1) {
+        user.run(`other-${index}`, `other${index}@example.com`);
+        for (let row = 0; row < 100; row += 1) {
+          funds.run(`other-${index}`);
+        }
+      }
+      const ended = db.prepare(
+        `INSERT INTO billing_sessions
+           (id, user_id, model, source, state, started_at, ended_at, run_ms,
+            last_activity_at, last_heartbeat_at, end_reason)
+         VALUES (?, ?, 'polyglot', 'mobile', 'ended', 0, 1000, 1000, 0, 0,
+                 'ended')`,
+      );
+      for (let index = 0; index < 50000; index += 1) {
+        ended.run(`ended-${index}`, userId);
+      }
+    })();
+    db.close();
+    const fullCost = await single();
+    await service.close();
+
+    console.log(
+      [
+        `bare Fastify JSON route, concurrency ${CONCURRENCY}: ${bareRate.toFixed(
+          0,
+        )} req/s`,
+        `heartbeats, ${
+          beats.length
+        } sessions running on ${ACCOUNTS} accounts: ${beatRate.toFixed(
+          0,
+        )} req/s`,
+        `ratio, heartbeat / bare route: ${(beatRate / bareRate).toFixed(
+          2,
+        )} (target >= 0.7)`,
+        `one heartbeat, p50: empty database ${(emptyCost * 1000).toFixed(
+          0,
+        )} µs, with 100k fund rows and 50k ended sessions ${(
+          fullCost * 1000
+        ).toFixed(0)} µs`,
+        `ratio, full / empty: ${(fullCost / emptyCost).toFixed(
+          2,
+        )} (target <= 1.5)`,
+      ].join('\n'),
+    );
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+});
