@@ -1,6 +1,6 @@
 // The app's one dark theme. Font sizes are plain numbers: every Text scales
 // them by the system font scale (allowFontScaling stays on everywhere).
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 export const colors = {
   background: '#090910',
@@ -70,7 +70,9 @@ export const typography = StyleSheet.create({
   },
 });
 
-export const shadow = StyleSheet.create({
+// A plain record, not a style sheet: the web build draws it as a box shadow
+// (panelShadow.web.ts), and compiling the shadow* props there warns.
+export const shadow = {
   panel: {
     elevation: 8,
     shadowColor: colors.shadow,
@@ -78,4 +80,4 @@ export const shadow = StyleSheet.create({
     shadowOpacity: 0.22,
     shadowRadius: 20,
   },
-});
+} as const satisfies Readonly<Record<string, ViewStyle>>;
