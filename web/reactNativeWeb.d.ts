@@ -2,3 +2,6 @@
 declare module 'react-native-web' {
   export * from 'react-native';
 }
+
+// Imported only to evaluate React's renderer ahead of the platform.
+declare module 'react-dom/client';

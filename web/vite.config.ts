@@ -30,9 +30,15 @@ const EXTENSIONS = [
   '.json',
 ];
 
+// React itself: the app page evaluates it in a task before the platform.
+const REACT = /node_modules[\\/](react|react-dom|scheduler)[\\/]/;
+
+// Libraries the app imports only when it first uses them: chunks of their own.
+const LOADED_ON_USE = /node_modules[\\/]@sqlite\.org[\\/]sqlite-wasm[\\/]/;
+
 // Libraries that only the app's own screens import.
 const APP_ONLY_LIBRARIES =
-  /node_modules[\\/](react-native-svg|phosphor-react-native|react-native-safe-area-context)[\\/]/;
+  /node_modules[\\/](react-native-svg|phosphor-react-native|react-native-safe-area-context|@react-native-community[\\/]netinfo|@react-native-clipboard[\\/]clipboard)[\\/]/;
 
 // Packages of the React Native world that ship JSX in plain .js files.
 const JSX_IN_JS =
@@ -190,6 +196,9 @@ export function previewViteConfig(
     esbuild: { jsx: 'automatic' },
     optimizeDeps: {
       entries: ['index.html', 'app.html'],
+      // The SQLite engine finds its .wasm beside its own module; a
+      // pre-bundled copy would look for it in the wrong place.
+      exclude: ['@sqlite.org/sqlite-wasm'],
       esbuildOptions: {
         resolveExtensions: EXTENSIONS,
         loader: { '.js': 'jsx' },
@@ -232,7 +241,11 @@ export function previewViteConfig(
         // of their own, after the stand-ins are in place.
         output: {
           manualChunks: id =>
-            APP_ONLY_LIBRARIES.test(id)
+            LOADED_ON_USE.test(id)
+              ? undefined
+              : REACT.test(id)
+              ? 'react'
+              : APP_ONLY_LIBRARIES.test(id)
               ? 'app-libraries'
               : id.includes('/node_modules/') || id.includes('/web/platform/')
               ? 'platform'

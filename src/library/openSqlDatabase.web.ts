@@ -1,6 +1,6 @@
 // The preview's SQLite: the official WASM build (with FTS5) in memory, its
 // image kept in IndexedDB after every commit so transcripts outlive a reload.
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { OpenSqlDatabase } from './openTranscriptStore';
 import type { SqlDatabase, SqlValue } from './sqlDatabase';
 
@@ -72,7 +72,10 @@ type Sqlite = Awaited<ReturnType<typeof sqlite3InitModule>>;
 let sqlitePromise: Promise<Sqlite> | null = null;
 
 export const openSqlDatabase: OpenSqlDatabase = async name => {
-  sqlitePromise ??= sqlite3InitModule();
+  // Loaded on first use: the engine is large, and the first screen needs none.
+  sqlitePromise ??= import('@sqlite.org/sqlite-wasm').then(module =>
+    module.default(),
+  );
   const sqlite3 = await sqlitePromise;
   const db = new sqlite3.oo1.DB(':memory:');
   const image = await readImage(name);

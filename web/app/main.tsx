@@ -1,63 +1,14 @@
-// The app page inside the preview's phone frame: reads where the service is,
-// installs the stand-ins, then loads the app's own entry and runs it.
-import React from 'react';
+// The app page's first script. It loads the page in steps, each evaluated in
+// a task of its own, so that no one task holds the page for long: React
+// first, then the platform, the stand-ins and the page (appPage.tsx), which
+// loads the app once the stand-ins are in.
+const nextTask = () => new Promise<void>(resolve => setTimeout(resolve, 0));
 
-import { name as appName } from '../../app.json';
-import { browserWindow } from '../browser';
-import { PageNotice, runRegistered, runRoot } from '../pageRoots';
-import { AlertHost } from '../platform/AlertHost';
-import { setLaunchUrl } from '../platform/linking';
-import { readPreviewConfig } from '../previewConfig';
-import { PREVIEW_CONFIG_PATH } from '../previewPaths';
-import { connectFrame } from './frameBridge';
-import { installStandIns } from './installStandIns';
-import { readLaunchUrl } from './launchUrl';
-
-const CONFIG_FAILED_MESSAGE =
-  'The preview could not read where the local service runs. Restart it with npm start.';
-const START_FAILED_MESSAGE =
-  'The app could not start in the preview. See the browser console and the terminal running npm start.';
-
-async function loadConfig() {
-  try {
-    const response = await fetch(PREVIEW_CONFIG_PATH);
-    const body: unknown = response.ok ? await response.json() : null;
-    return readPreviewConfig(body);
-  } catch {
-    return readPreviewConfig(null);
-  }
+async function load(): Promise<void> {
+  await import('react-dom/client');
+  await nextTask();
+  const { startAppPage } = await import('./appPage');
+  await startAppPage();
 }
 
-function ConfigFailure() {
-  return <PageNotice tone="error" text={CONFIG_FAILED_MESSAGE} />;
-}
-
-function StartFailure() {
-  return <PageNotice tone="error" text={START_FAILED_MESSAGE} />;
-}
-
-async function start(): Promise<void> {
-  const window = browserWindow();
-  const launchUrl = readLaunchUrl(window.location.search);
-  if (launchUrl !== null) {
-    // A reload must not deliver the same link again.
-    window.history.replaceState(null, '', window.location.pathname);
-  }
-  setLaunchUrl(launchUrl);
-
-  const config = await loadConfig();
-  if (!config.ok) {
-    runRoot('TalvoroPreviewFailure', ConfigFailure, 'app-root');
-    return;
-  }
-  const simulator = installStandIns(config.value, window.location.origin);
-  // Only now: the app reads the stand-in's constants as its modules load.
-  await import('../../index');
-  runRegistered(appName, 'app-root');
-  runRoot('TalvoroSystemAlerts', AlertHost, 'alert-root');
-  connectFrame(simulator);
-}
-
-start().catch(() => {
-  runRoot('TalvoroStartFailure', StartFailure, 'app-root');
-});
+load();
