@@ -1,6 +1,6 @@
-// The root view: one controller for the app run, the status bar, the safe
-// area and the home screen.
-import React, { useState } from 'react';
+// The root view: one controller for the app run, the theme its display
+// preferences choose, the status bar, the safe area and the home screen.
+import React, { useState, type ReactNode } from 'react';
 import { StatusBar, StyleSheet } from 'react-native';
 import {
   initialWindowMetrics,
@@ -10,9 +10,30 @@ import {
 import { createDeviceTranscriptRecorder } from '../library/deviceTranscriptRecorder';
 import { useTranscriptLibrary } from '../library/useTranscriptLibrary';
 import { useMobileSessionController } from '../session/core/useMobileSessionController';
-import { colors } from '../ui/theme';
+import {
+  ThemeProvider,
+  useTheme,
+  useThemedStyles,
+  type Theme,
+} from '../ui/ThemeProvider';
 import { HomeScreen } from './HomeScreen';
 import { isSessionInProgress } from './shellSurface';
+
+function ThemedRoot({ children }: { readonly children: ReactNode }) {
+  const { colors, scheme } = useTheme();
+  const styles = useThemedStyles(createStyles);
+  return (
+    <>
+      <StatusBar
+        backgroundColor={colors.background}
+        barStyle={scheme === 'light' ? 'dark-content' : 'light-content'}
+      />
+      <SafeAreaView edges={['top', 'bottom']} style={styles.root}>
+        {children}
+      </SafeAreaView>
+    </>
+  );
+}
 
 export default function App() {
   // The transcript library is its own unit beside the session controller;
@@ -24,17 +45,25 @@ export default function App() {
     accountId: viewModel.authUser?.id ?? null,
     sessionInProgress: isSessionInProgress(viewModel.status),
   });
+  const { displayPreferences } = viewModel;
   return (
     // The launch-time insets, so the first frame is laid out already.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <StatusBar backgroundColor={colors.background} barStyle="light-content" />
-      <SafeAreaView edges={['top', 'bottom']} style={styles.root}>
-        <HomeScreen {...viewModel} library={library} />
-      </SafeAreaView>
+      <ThemeProvider
+        preference={displayPreferences.theme}
+        highContrast={displayPreferences.highContrast}
+        captionTextScale={displayPreferences.captionTextScale}
+      >
+        <ThemedRoot>
+          <HomeScreen {...viewModel} library={library} />
+        </ThemedRoot>
+      </ThemeProvider>
     </SafeAreaProvider>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { backgroundColor: colors.background, flex: 1 },
-});
+function createStyles({ colors }: Theme) {
+  return StyleSheet.create({
+    root: { backgroundColor: colors.background, flex: 1 },
+  });
+}

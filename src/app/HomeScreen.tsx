@@ -8,7 +8,7 @@ import type { AccountRoute } from '../ui/accountRoutes';
 import { AccountScreen } from '../ui/AccountScreen';
 import { SessionView } from '../ui/SessionView';
 import { SetupView } from '../ui/SetupView';
-import { colors } from '../ui/theme';
+import { useThemedStyles, type Theme } from '../ui/ThemeProvider';
 import {
   resolveMobileShellSurface,
   type RequestedShellSurface,
@@ -20,6 +20,7 @@ export type HomeScreenProps = MobileSessionViewModel & {
 };
 
 export function HomeScreen(props: HomeScreenProps) {
+  const styles = useThemedStyles(createStyles);
   const { status, authStatus, authUser, library } = props;
   const [requested, setRequested] = useState<RequestedShellSurface>('session');
   const [accountRoute, setAccountRoute] = useState<AccountRoute>('hub');
@@ -127,6 +128,8 @@ export function HomeScreen(props: HomeScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { backgroundColor: colors.background, flex: 1 },
-});
+function createStyles({ colors }: Theme) {
+  return StyleSheet.create({
+    screen: { backgroundColor: colors.background, flex: 1 },
+  });
+}

@@ -16,8 +16,9 @@ import {
 } from '../billing/formatting';
 import { AccountHeader } from './AccountHeader';
 import { MobileButton } from './MobileButton';
-import { shapes } from './shapes';
-import { colors, spacing, typography } from './theme';
+import { createShapes } from './shapes';
+import { spacing, typography } from './theme';
+import { useThemedStyles, useThemeColors, type Theme } from './ThemeProvider';
 import type { AccountBalanceState } from './useAccountBalance';
 
 export interface AccountBalanceScreenProps {
@@ -28,9 +29,15 @@ export interface AccountBalanceScreenProps {
   readonly onManageBilling: () => void;
 }
 
-const refreshIcon = <ArrowClockwiseIcon color={colors.foreground} size={18} />;
+function RefreshIcon() {
+  const colors = useThemeColors();
+  return <ArrowClockwiseIcon color={colors.foreground} size={18} />;
+}
 
 function LoadingCard() {
+  const styles = useThemedStyles(createStyles);
+  const shapes = useThemedStyles(createShapes);
+  const colors = useThemeColors();
   return (
     <View
       accessibilityLiveRegion="polite"
@@ -49,6 +56,8 @@ function ErrorCard({
   readonly message: string;
   readonly onRefresh: () => void;
 }) {
+  const styles = useThemedStyles(createStyles);
+  const shapes = useThemedStyles(createShapes);
   return (
     <View style={[shapes.card, styles.card, styles.errorCard]}>
       <Text
@@ -61,7 +70,7 @@ function ErrorCard({
       <MobileButton
         label="Reload balance"
         variant="secondary"
-        icon={refreshIcon}
+        icon={<RefreshIcon />}
         onPress={onRefresh}
       />
     </View>
@@ -75,6 +84,8 @@ function BalanceCard({
   readonly balance: MobileUserBalance;
   readonly onRefresh: () => void;
 }) {
+  const styles = useThemedStyles(createStyles);
+  const shapes = useThemedStyles(createShapes);
   const amount = formatBillingUnitsAsCurrency(balance.balanceUnits);
   return (
     <View style={[shapes.card, styles.card]}>
@@ -92,7 +103,7 @@ function BalanceCard({
       <MobileButton
         label="Refresh"
         variant="secondary"
-        icon={refreshIcon}
+        icon={<RefreshIcon />}
         onPress={onRefresh}
         style={styles.refresh}
       />
@@ -107,6 +118,8 @@ export function AccountBalanceScreen({
   onRefresh,
   onManageBilling,
 }: AccountBalanceScreenProps) {
+  const styles = useThemedStyles(createStyles);
+  const colors = useThemeColors();
   return (
     <View style={styles.screen}>
       <AccountHeader
@@ -144,19 +157,21 @@ export function AccountBalanceScreen({
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  page: { gap: spacing.lg, padding: spacing.lg },
-  card: { gap: spacing.md, padding: spacing.lg },
-  loading: { alignItems: 'center', justifyContent: 'center', minHeight: 180 },
-  errorCard: { backgroundColor: colors.destructiveSoft },
-  errorText: { ...typography.body, color: colors.destructiveText },
-  muted: { ...typography.body, color: colors.mutedForeground },
-  amount: {
-    color: colors.foreground,
-    fontSize: 36,
-    fontWeight: '700',
-    lineHeight: 44,
-  },
-  refresh: { alignSelf: 'flex-start' },
-});
+function createStyles({ colors }: Theme) {
+  return StyleSheet.create({
+    screen: { flex: 1 },
+    page: { gap: spacing.lg, padding: spacing.lg },
+    card: { gap: spacing.md, padding: spacing.lg },
+    loading: { alignItems: 'center', justifyContent: 'center', minHeight: 180 },
+    errorCard: { backgroundColor: colors.destructiveSoft },
+    errorText: { ...typography.body, color: colors.destructiveText },
+    muted: { ...typography.body, color: colors.mutedForeground },
+    amount: {
+      color: colors.foreground,
+      fontSize: 36,
+      fontWeight: '700',
+      lineHeight: 44,
+    },
+    refresh: { alignSelf: 'flex-start' },
+  });
+}

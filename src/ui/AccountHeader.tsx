@@ -3,9 +3,10 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ArrowLeftIcon } from 'phosphor-react-native/src/icons/ArrowLeft';
 import { IconButton } from './IconButton';
-import { shapes } from './shapes';
+import { createShapes } from './shapes';
 import { headingLevelProps } from './headingLevel';
-import { colors, spacing, typography } from './theme';
+import { spacing, typography } from './theme';
+import { useThemedStyles, useThemeColors, type Theme } from './ThemeProvider';
 
 export interface AccountHeaderProps {
   readonly title: string;
@@ -20,6 +21,9 @@ export function AccountHeader({
   onBack,
   disabled = false,
 }: AccountHeaderProps) {
+  const styles = useThemedStyles(createStyles);
+  const shapes = useThemedStyles(createShapes);
+  const colors = useThemeColors();
   return (
     <View style={[shapes.screenHeader, styles.header]}>
       <IconButton label={backLabel} onPress={onBack} disabled={disabled}>
@@ -42,19 +46,21 @@ export function AccountHeader({
   );
 }
 
-const styles = StyleSheet.create({
-  header: {
-    alignItems: 'center',
-    gap: spacing.md,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
-  },
-  title: {
-    ...typography.title,
-    color: colors.foreground,
-    flex: 1,
-    textAlign: 'center',
-  },
-  // The size of a medium icon button.
-  spacer: { height: 44, width: 44 },
-});
+function createStyles({ colors }: Theme) {
+  return StyleSheet.create({
+    header: {
+      alignItems: 'center',
+      gap: spacing.md,
+      paddingHorizontal: spacing.lg,
+      paddingVertical: spacing.md,
+    },
+    title: {
+      ...typography.title,
+      color: colors.foreground,
+      flex: 1,
+      textAlign: 'center',
+    },
+    // The size of a medium icon button.
+    spacer: { height: 44, width: 44 },
+  });
+}

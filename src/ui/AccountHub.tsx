@@ -22,8 +22,9 @@ import { AccountHeader } from './AccountHeader';
 import { AccountMenuRow } from './AccountMenuRow';
 import type { WebDestination } from './accountWebUrl';
 import { MobileButton } from './MobileButton';
-import { shapes } from './shapes';
-import { colors, radius, spacing, typography } from './theme';
+import { createShapes } from './shapes';
+import { radius, spacing, typography } from './theme';
+import { useThemedStyles, useThemeColors, type Theme } from './ThemeProvider';
 import type { AccountBalanceState } from './useAccountBalance';
 
 export interface AccountHubProps {
@@ -40,7 +41,7 @@ export interface AccountHubProps {
   readonly onSignOut: () => void;
 }
 
-const MENU_ICON = { color: colors.primary, size: 19 } as const;
+const MENU_ICON_SIZE = 19;
 
 function balanceDetail(state: AccountBalanceState): string {
   switch (state.status) {
@@ -75,6 +76,9 @@ export function AccountHub({
   onWebDestination,
   onSignOut,
 }: AccountHubProps) {
+  const styles = useThemedStyles(createStyles);
+  const shapes = useThemedStyles(createShapes);
+  const colors = useThemeColors();
   return (
     <View style={styles.screen}>
       <AccountHeader
@@ -117,7 +121,9 @@ export function AccountHub({
             <AccountMenuRow
               label="Balance"
               detail={balanceDetail(balanceState)}
-              icon={<CreditCardIcon {...MENU_ICON} />}
+              icon={
+                <CreditCardIcon color={colors.primary} size={MENU_ICON_SIZE} />
+              }
               onPress={onBalance}
               showDivider={false}
             />
@@ -131,7 +137,12 @@ export function AccountHub({
               <AccountMenuRow
                 label="History"
                 detail={historyDetail}
-                icon={<ClockCounterClockwiseIcon {...MENU_ICON} />}
+                icon={
+                  <ClockCounterClockwiseIcon
+                    color={colors.primary}
+                    size={MENU_ICON_SIZE}
+                  />
+                }
                 onPress={onHistory}
                 showDivider={false}
               />
@@ -144,19 +155,23 @@ export function AccountHub({
           <View style={[shapes.card, styles.menu]}>
             <AccountMenuRow
               label="Usage"
-              icon={<ChartBarIcon {...MENU_ICON} />}
+              icon={
+                <ChartBarIcon color={colors.primary} size={MENU_ICON_SIZE} />
+              }
               onPress={() => onWebDestination('usage')}
               external
             />
             <AccountMenuRow
               label="Referrals"
-              icon={<GiftIcon {...MENU_ICON} />}
+              icon={<GiftIcon color={colors.primary} size={MENU_ICON_SIZE} />}
               onPress={() => onWebDestination('referral')}
               external
             />
             <AccountMenuRow
               label="Help"
-              icon={<QuestionIcon {...MENU_ICON} />}
+              icon={
+                <QuestionIcon color={colors.primary} size={MENU_ICON_SIZE} />
+              }
               onPress={() => onWebDestination('help')}
               external
               showDivider={false}
@@ -186,35 +201,41 @@ export function AccountHub({
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  page: { gap: spacing['2xl'], padding: spacing.lg },
-  identity: { alignItems: 'center', flexDirection: 'row', gap: spacing.lg },
-  avatar: {
-    alignItems: 'center',
-    backgroundColor: colors.primarySoft,
-    borderColor: colors.primaryBorder,
-    borderRadius: 30,
-    borderWidth: StyleSheet.hairlineWidth,
-    height: 60,
-    justifyContent: 'center',
-    width: 60,
-  },
-  initial: { color: colors.primaryForeground, fontSize: 22, fontWeight: '700' },
-  identityText: { flex: 1, gap: spacing.xs },
-  name: { ...typography.title, color: colors.foreground },
-  email: { ...typography.body, color: colors.mutedForeground },
-  errorBox: {
-    backgroundColor: colors.destructiveSoft,
-    borderRadius: radius.md,
-    padding: spacing.md,
-  },
-  errorText: { ...typography.body, color: colors.destructiveText },
-  group: { gap: spacing.sm },
-  menu: { overflow: 'hidden' },
-  signOut: {
-    borderTopColor: colors.border,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    paddingTop: spacing.lg,
-  },
-});
+function createStyles({ colors }: Theme) {
+  return StyleSheet.create({
+    screen: { flex: 1 },
+    page: { gap: spacing['2xl'], padding: spacing.lg },
+    identity: { alignItems: 'center', flexDirection: 'row', gap: spacing.lg },
+    avatar: {
+      alignItems: 'center',
+      backgroundColor: colors.primarySoft,
+      borderColor: colors.primaryBorder,
+      borderRadius: 30,
+      borderWidth: StyleSheet.hairlineWidth,
+      height: 60,
+      justifyContent: 'center',
+      width: 60,
+    },
+    initial: {
+      color: colors.primaryForeground,
+      fontSize: 22,
+      fontWeight: '700',
+    },
+    identityText: { flex: 1, gap: spacing.xs },
+    name: { ...typography.title, color: colors.foreground },
+    email: { ...typography.body, color: colors.mutedForeground },
+    errorBox: {
+      backgroundColor: colors.destructiveSoft,
+      borderRadius: radius.md,
+      padding: spacing.md,
+    },
+    errorText: { ...typography.body, color: colors.destructiveText },
+    group: { gap: spacing.sm },
+    menu: { overflow: 'hidden' },
+    signOut: {
+      borderTopColor: colors.border,
+      borderTopWidth: StyleSheet.hairlineWidth,
+      paddingTop: spacing.lg,
+    },
+  });
+}

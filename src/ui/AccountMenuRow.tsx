@@ -3,7 +3,8 @@ import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ArrowSquareOutIcon } from 'phosphor-react-native/src/icons/ArrowSquareOut';
 import { CaretRightIcon } from 'phosphor-react-native/src/icons/CaretRight';
-import { colors, radius, spacing, typography } from './theme';
+import { radius, spacing, typography } from './theme';
+import { useThemedStyles, useThemeColors, type Theme } from './ThemeProvider';
 
 export interface AccountMenuRowProps {
   readonly label: string;
@@ -24,6 +25,8 @@ export function AccountMenuRow({
   external = false,
   showDivider = true,
 }: AccountMenuRowProps) {
+  const styles = useThemedStyles(createStyles);
+  const colors = useThemeColors();
   return (
     <Pressable
       accessibilityRole="button"
@@ -56,29 +59,31 @@ export function AccountMenuRow({
   );
 }
 
-const styles = StyleSheet.create({
-  row: {
-    alignItems: 'center',
-    flexDirection: 'row',
-    gap: spacing.md,
-    minHeight: 64,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
-  },
-  divider: {
-    borderBottomColor: colors.border,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  pressed: { backgroundColor: colors.mutedSoft },
-  tile: {
-    alignItems: 'center',
-    backgroundColor: colors.mutedSoft,
-    borderRadius: radius.md,
-    height: 36,
-    justifyContent: 'center',
-    width: 36,
-  },
-  text: { flex: 1 },
-  label: { ...typography.bodyStrong, color: colors.foreground },
-  detail: { ...typography.caption, color: colors.mutedForeground },
-});
+function createStyles({ colors }: Theme) {
+  return StyleSheet.create({
+    row: {
+      alignItems: 'center',
+      flexDirection: 'row',
+      gap: spacing.md,
+      minHeight: 64,
+      paddingHorizontal: spacing.lg,
+      paddingVertical: spacing.md,
+    },
+    divider: {
+      borderBottomColor: colors.border,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+    },
+    pressed: { backgroundColor: colors.mutedSoft },
+    tile: {
+      alignItems: 'center',
+      backgroundColor: colors.mutedSoft,
+      borderRadius: radius.md,
+      height: 36,
+      justifyContent: 'center',
+      width: 36,
+    },
+    text: { flex: 1 },
+    label: { ...typography.bodyStrong, color: colors.foreground },
+    detail: { ...typography.caption, color: colors.mutedForeground },
+  });
+}

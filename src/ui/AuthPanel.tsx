@@ -3,8 +3,9 @@ import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { MobileAuthStatus } from '../auth/mobileAuthState';
 import { MobileButton, type MobileButtonVariant } from './MobileButton';
-import { shapes } from './shapes';
-import { colors, spacing, typography } from './theme';
+import { createShapes } from './shapes';
+import { spacing, typography } from './theme';
+import { useThemedStyles, useThemeColors, type Theme } from './ThemeProvider';
 
 interface AuthPanelContent {
   readonly title: string;
@@ -72,6 +73,9 @@ export interface AuthPanelProps {
 }
 
 export function AuthPanel({ status, error, onSignIn }: AuthPanelProps) {
+  const styles = useThemedStyles(createStyles);
+  const shapes = useThemedStyles(createShapes);
+  const colors = useThemeColors();
   const hasError = error !== null && error !== '';
   const content = authPanelContent(status, hasError);
   return (
@@ -103,10 +107,12 @@ export function AuthPanel({ status, error, onSignIn }: AuthPanelProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  panel: { gap: spacing.md, padding: spacing.lg },
-  header: { alignItems: 'center', flexDirection: 'row', gap: spacing.md },
-  title: { ...typography.bodyStrong, color: colors.foreground, flex: 1 },
-  error: { ...typography.body, color: colors.destructiveText },
-  button: { alignSelf: 'stretch' },
-});
+function createStyles({ colors }: Theme) {
+  return StyleSheet.create({
+    panel: { gap: spacing.md, padding: spacing.lg },
+    header: { alignItems: 'center', flexDirection: 'row', gap: spacing.md },
+    title: { ...typography.bodyStrong, color: colors.foreground, flex: 1 },
+    error: { ...typography.body, color: colors.destructiveText },
+    button: { alignSelf: 'stretch' },
+  });
+}

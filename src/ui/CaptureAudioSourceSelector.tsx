@@ -5,8 +5,9 @@ import { DeviceMobileIcon } from 'phosphor-react-native/src/icons/DeviceMobile';
 import { MicrophoneIcon } from 'phosphor-react-native/src/icons/Microphone';
 import { PlusCircleIcon } from 'phosphor-react-native/src/icons/PlusCircle';
 import type { CaptureAudioSource } from '../capture/audioSource';
-import { segmentTrack } from './segmentTrack';
-import { colors, spacing, typography } from './theme';
+import { createSegmentTrack } from './segmentTrack';
+import { spacing, typography } from './theme';
+import { useThemedStyles, useThemeColors, type Theme } from './ThemeProvider';
 
 interface AudioSourceOption {
   readonly value: CaptureAudioSource;
@@ -50,6 +51,9 @@ export function CaptureAudioSourceSelector({
   disabled,
   onChange,
 }: CaptureAudioSourceSelectorProps) {
+  const styles = useThemedStyles(createStyles);
+  const segmentTrack = useThemedStyles(createSegmentTrack);
+  const colors = useThemeColors();
   // Any value the selector does not know is described as the default source.
   const help = (
     AUDIO_SOURCE_OPTIONS.find(option => option.value === value) ?? SYSTEM_OPTION
@@ -107,10 +111,12 @@ export function CaptureAudioSourceSelector({
   );
 }
 
-const styles = StyleSheet.create({
-  option: { flexDirection: 'row', gap: spacing.xs },
-  disabled: { opacity: 0.45 },
-  pressed: { opacity: 0.82 },
-  optionLabel: { ...typography.bodyStrong },
-  help: { ...typography.caption, color: colors.mutedForeground },
-});
+function createStyles({ colors }: Theme) {
+  return StyleSheet.create({
+    option: { flexDirection: 'row', gap: spacing.xs },
+    disabled: { opacity: 0.45 },
+    pressed: { opacity: 0.82 },
+    optionLabel: { ...typography.bodyStrong },
+    help: { ...typography.caption, color: colors.mutedForeground },
+  });
+}

@@ -2,7 +2,8 @@
 import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { CheckIcon } from 'phosphor-react-native/src/icons/Check';
-import { colors, spacing } from './theme';
+import { spacing } from './theme';
+import { useThemedStyles, useThemeColors, type Theme } from './ThemeProvider';
 
 export interface ChoiceRowProps {
   readonly children: ReactNode;
@@ -17,6 +18,8 @@ export function ChoiceRow({
   selected,
   onPress,
 }: ChoiceRowProps) {
+  const styles = useThemedStyles(createStyles);
+  const colors = useThemeColors();
   return (
     <Pressable
       accessibilityRole="button"
@@ -33,16 +36,18 @@ export function ChoiceRow({
   );
 }
 
-const styles = StyleSheet.create({
-  row: {
-    alignItems: 'center',
-    borderBottomColor: colors.border,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    flexDirection: 'row',
-    gap: spacing.md,
-    minHeight: 54,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.sm,
-  },
-  pressed: { backgroundColor: colors.muted },
-});
+function createStyles({ colors }: Theme) {
+  return StyleSheet.create({
+    row: {
+      alignItems: 'center',
+      borderBottomColor: colors.border,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      flexDirection: 'row',
+      gap: spacing.md,
+      minHeight: 54,
+      paddingHorizontal: spacing.lg,
+      paddingVertical: spacing.sm,
+    },
+    pressed: { backgroundColor: colors.muted },
+  });
+}

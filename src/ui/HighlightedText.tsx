@@ -2,7 +2,7 @@
 import React from 'react';
 import { type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
 import { highlightMatches } from '../library/searchQuery';
-import { colors } from './theme';
+import { useThemedStyles, type Theme } from './ThemeProvider';
 
 export interface HighlightedTextProps {
   readonly text: string;
@@ -17,6 +17,7 @@ export function HighlightedText({
   style,
   numberOfLines,
 }: HighlightedTextProps) {
+  const styles = useThemedStyles(createStyles);
   return (
     <Text numberOfLines={numberOfLines} style={style}>
       {highlightMatches(text, terms).map((part, index) =>
@@ -32,10 +33,12 @@ export function HighlightedText({
   );
 }
 
-const styles = StyleSheet.create({
-  match: {
-    backgroundColor: colors.primarySoft,
-    color: colors.foreground,
-    fontWeight: '700',
-  },
-});
+function createStyles({ colors }: Theme) {
+  return StyleSheet.create({
+    match: {
+      backgroundColor: colors.primarySoft,
+      color: colors.foreground,
+      fontWeight: '700',
+    },
+  });
+}

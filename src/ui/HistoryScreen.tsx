@@ -29,8 +29,9 @@ import { MobileButton } from './MobileButton';
 import { SavedTranscriptView } from './SavedTranscriptView';
 import { SegmentControl } from './SegmentControl';
 import { SettingsToggleRow } from './SettingsToggleRow';
-import { shapes } from './shapes';
-import { colors, radius, spacing, typography } from './theme';
+import { createShapes } from './shapes';
+import { radius, spacing, typography } from './theme';
+import { useThemedStyles, useThemeColors, type Theme } from './ThemeProvider';
 
 export interface HistoryScreenProps {
   readonly library: TranscriptLibraryViewModel;
@@ -44,6 +45,7 @@ function TranscriptRow({
   readonly transcript: SavedTranscriptSummary;
   readonly onOpen: () => void;
 }) {
+  const styles = useThemedStyles(createStyles);
   const title = transcriptTitle(transcript);
   return (
     <Pressable
@@ -80,6 +82,7 @@ function SearchHit({
   readonly terms: readonly string[];
   readonly onOpen: () => void;
 }) {
+  const styles = useThemedStyles(createStyles);
   return (
     <Pressable
       accessibilityRole="button"
@@ -121,6 +124,9 @@ function confirmDeleteAll(onDelete: () => void) {
 }
 
 export function HistoryScreen({ library, onBack }: HistoryScreenProps) {
+  const styles = useThemedStyles(createStyles);
+  const shapes = useThemedStyles(createShapes);
+  const colors = useThemeColors();
   if (library.opened !== null) {
     return (
       <SavedTranscriptView
@@ -242,45 +248,47 @@ export function HistoryScreen({ library, onBack }: HistoryScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { backgroundColor: colors.background, flex: 1 },
-  page: { gap: spacing.lg, padding: spacing.lg },
-  messageBox: {
-    backgroundColor: colors.destructiveSoft,
-    borderRadius: radius.md,
-    padding: spacing.md,
-  },
-  messageText: { ...typography.body, color: colors.destructiveText },
-  searchField: {
-    alignItems: 'center',
-    flexDirection: 'row',
-    gap: spacing.sm,
-    paddingHorizontal: spacing.md,
-  },
-  searchInput: {
-    ...typography.body,
-    color: colors.foreground,
-    flex: 1,
-    minHeight: 44,
-  },
-  list: { overflow: 'hidden' },
-  row: {
-    borderBottomColor: colors.border,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    gap: spacing.xs,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
-  },
-  pressed: { backgroundColor: colors.mutedSoft },
-  rowTitle: { ...typography.bodyStrong, color: colors.foreground },
-  rowDetail: { ...typography.caption, color: colors.mutedForeground },
-  rowLine: { ...typography.body, color: colors.foregroundDimmed },
-  hitSource: { ...typography.body, color: colors.foregroundDimmed },
-  hitTranslation: { ...typography.body, color: colors.foreground },
-  empty: {
-    ...typography.body,
-    color: colors.mutedForeground,
-    padding: spacing.lg,
-  },
-  preferences: { gap: spacing.md, padding: spacing.lg },
-});
+function createStyles({ colors }: Theme) {
+  return StyleSheet.create({
+    screen: { backgroundColor: colors.background, flex: 1 },
+    page: { gap: spacing.lg, padding: spacing.lg },
+    messageBox: {
+      backgroundColor: colors.destructiveSoft,
+      borderRadius: radius.md,
+      padding: spacing.md,
+    },
+    messageText: { ...typography.body, color: colors.destructiveText },
+    searchField: {
+      alignItems: 'center',
+      flexDirection: 'row',
+      gap: spacing.sm,
+      paddingHorizontal: spacing.md,
+    },
+    searchInput: {
+      ...typography.body,
+      color: colors.foreground,
+      flex: 1,
+      minHeight: 44,
+    },
+    list: { overflow: 'hidden' },
+    row: {
+      borderBottomColor: colors.border,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      gap: spacing.xs,
+      paddingHorizontal: spacing.lg,
+      paddingVertical: spacing.md,
+    },
+    pressed: { backgroundColor: colors.mutedSoft },
+    rowTitle: { ...typography.bodyStrong, color: colors.foreground },
+    rowDetail: { ...typography.caption, color: colors.mutedForeground },
+    rowLine: { ...typography.body, color: colors.foregroundDimmed },
+    hitSource: { ...typography.body, color: colors.foregroundDimmed },
+    hitTranslation: { ...typography.body, color: colors.foreground },
+    empty: {
+      ...typography.body,
+      color: colors.mutedForeground,
+      padding: spacing.lg,
+    },
+    preferences: { gap: spacing.md, padding: spacing.lg },
+  });
+}

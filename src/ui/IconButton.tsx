@@ -7,7 +7,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { pressFeedbackStyle } from './pressFeedback';
-import { colors, radius } from './theme';
+import { radius } from './theme';
+import { useThemedStyles, type Theme } from './ThemeProvider';
 
 export interface IconButtonProps {
   readonly children: ReactNode;
@@ -28,6 +29,7 @@ export function IconButton({
   size = 'md',
   style,
 }: IconButtonProps) {
+  const styles = useThemedStyles(createStyles);
   return (
     <Pressable
       accessibilityRole="button"
@@ -52,18 +54,20 @@ export function IconButton({
   );
 }
 
-const styles = StyleSheet.create({
-  button: {
-    alignItems: 'center',
-    borderRadius: radius.pill,
-    justifyContent: 'center',
-  },
-  medium: { height: 44, width: 44 },
-  large: { height: 52, width: 52 },
-  neutral: {
-    backgroundColor: colors.mutedSoft,
-    borderColor: colors.border,
-    borderWidth: StyleSheet.hairlineWidth,
-  },
-  destructive: { backgroundColor: colors.destructive },
-});
+function createStyles({ colors }: Theme) {
+  return StyleSheet.create({
+    button: {
+      alignItems: 'center',
+      borderRadius: radius.pill,
+      justifyContent: 'center',
+    },
+    medium: { height: 44, width: 44 },
+    large: { height: 52, width: 52 },
+    neutral: {
+      backgroundColor: colors.mutedSoft,
+      borderColor: colors.border,
+      borderWidth: StyleSheet.hairlineWidth,
+    },
+    destructive: { backgroundColor: colors.destructive },
+  });
+}

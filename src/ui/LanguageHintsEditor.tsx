@@ -8,7 +8,8 @@ import {
   languageNameForCode,
 } from '../settings/languageOptions';
 import { LanguagePicker } from './LanguagePicker';
-import { colors, radius, spacing, typography } from './theme';
+import { radius, spacing, typography } from './theme';
+import { useThemedStyles, useThemeColors, type Theme } from './ThemeProvider';
 
 export const MAX_LANGUAGE_HINTS = 6;
 
@@ -36,6 +37,8 @@ export function LanguageHintsEditor({
   hints,
   onChange,
 }: LanguageHintsEditorProps) {
+  const styles = useThemedStyles(createStyles);
+  const colors = useThemeColors();
   const candidates = useMemo(() => hintCandidates(hints), [hints]);
   const canAdd = hints.length < MAX_LANGUAGE_HINTS && candidates.length > 0;
 
@@ -92,19 +95,21 @@ export function LanguageHintsEditor({
   );
 }
 
-const styles = StyleSheet.create({
-  editor: { gap: spacing.md },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  chip: {
-    alignItems: 'center',
-    backgroundColor: colors.muted,
-    borderColor: colors.border,
-    borderRadius: radius.pill,
-    borderWidth: StyleSheet.hairlineWidth,
-    flexDirection: 'row',
-    gap: spacing.xs,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.xs,
-  },
-  chipText: { ...typography.body, color: colors.foreground },
-});
+function createStyles({ colors }: Theme) {
+  return StyleSheet.create({
+    editor: { gap: spacing.md },
+    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+    chip: {
+      alignItems: 'center',
+      backgroundColor: colors.muted,
+      borderColor: colors.border,
+      borderRadius: radius.pill,
+      borderWidth: StyleSheet.hairlineWidth,
+      flexDirection: 'row',
+      gap: spacing.xs,
+      paddingHorizontal: spacing.md,
+      paddingVertical: spacing.xs,
+    },
+    chipText: { ...typography.body, color: colors.foreground },
+  });
+}

@@ -15,10 +15,11 @@ import type { FlaggedLanguageEntry } from '../settings/languageOptions';
 import { ChoiceRow } from './ChoiceRow';
 import { ChooserTrigger } from './ChooserTrigger';
 import { filterLanguageEntries } from './languageSearch';
-import { shapes } from './shapes';
+import { createShapes } from './shapes';
 import { SheetCloseButton } from './SheetCloseButton';
 import { panelShadow } from './panelShadow';
-import { colors, radius, spacing, typography } from './theme';
+import { radius, spacing, typography } from './theme';
+import { useThemedStyles, useThemeColors, type Theme } from './ThemeProvider';
 
 const WHITE_FLAG = '\u{1F3F3}\uFE0F';
 
@@ -39,6 +40,9 @@ export function LanguagePicker({
   placeholder,
   showLabel = true,
 }: LanguagePickerProps) {
+  const styles = useThemedStyles(createStyles);
+  const shapes = useThemedStyles(createShapes);
+  const colors = useThemeColors();
   const [open, setOpen] = useState(false);
   const [search, setSearch] = useState('');
   const selected = languages.find(entry => entry.code === value);
@@ -147,63 +151,65 @@ export function LanguagePicker({
   );
 }
 
-const styles = StyleSheet.create({
-  field: { gap: spacing.xs },
-  label: { ...typography.caption, color: colors.mutedForeground },
-  trigger: {
-    alignItems: 'center',
-    flexDirection: 'row',
-    gap: spacing.sm,
-    minHeight: 44,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-  },
-  flag: { ...typography.body, color: colors.foreground },
-  triggerText: { ...typography.body, color: colors.foreground, flex: 1 },
-  scrim: {
-    backgroundColor: colors.scrim,
-    flex: 1,
-    justifyContent: 'flex-end',
-  },
-  sheet: {
-    ...panelShadow,
-    backgroundColor: colors.panelRaised,
-    borderColor: colors.border,
-    borderTopLeftRadius: radius.lg,
-    borderTopRightRadius: radius.lg,
-    borderWidth: StyleSheet.hairlineWidth,
-    maxHeight: '86%',
-    paddingBottom: spacing.lg,
-  },
-  sheetHeader: {
-    alignItems: 'center',
-    flexDirection: 'row',
-    gap: spacing.md,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
-  },
-  sheetTitle: { ...typography.bodyStrong, color: colors.foreground, flex: 1 },
-  search: {
-    alignItems: 'center',
-    backgroundColor: colors.muted,
-    borderRadius: radius.md,
-    flexDirection: 'row',
-    gap: spacing.sm,
-    marginBottom: spacing.sm,
-    marginHorizontal: spacing.lg,
-    paddingHorizontal: spacing.md,
-  },
-  searchInput: {
-    ...typography.body,
-    color: colors.foreground,
-    flex: 1,
-    minHeight: 44,
-  },
-  rowText: { ...typography.body, color: colors.foreground, flex: 1 },
-  empty: {
-    ...typography.body,
-    color: colors.mutedForeground,
-    padding: spacing.lg,
-    textAlign: 'center',
-  },
-});
+function createStyles({ colors }: Theme) {
+  return StyleSheet.create({
+    field: { gap: spacing.xs },
+    label: { ...typography.caption, color: colors.mutedForeground },
+    trigger: {
+      alignItems: 'center',
+      flexDirection: 'row',
+      gap: spacing.sm,
+      minHeight: 44,
+      paddingHorizontal: spacing.md,
+      paddingVertical: spacing.sm,
+    },
+    flag: { ...typography.body, color: colors.foreground },
+    triggerText: { ...typography.body, color: colors.foreground, flex: 1 },
+    scrim: {
+      backgroundColor: colors.scrim,
+      flex: 1,
+      justifyContent: 'flex-end',
+    },
+    sheet: {
+      ...panelShadow,
+      backgroundColor: colors.panelRaised,
+      borderColor: colors.border,
+      borderTopLeftRadius: radius.lg,
+      borderTopRightRadius: radius.lg,
+      borderWidth: StyleSheet.hairlineWidth,
+      maxHeight: '86%',
+      paddingBottom: spacing.lg,
+    },
+    sheetHeader: {
+      alignItems: 'center',
+      flexDirection: 'row',
+      gap: spacing.md,
+      paddingHorizontal: spacing.lg,
+      paddingVertical: spacing.md,
+    },
+    sheetTitle: { ...typography.bodyStrong, color: colors.foreground, flex: 1 },
+    search: {
+      alignItems: 'center',
+      backgroundColor: colors.muted,
+      borderRadius: radius.md,
+      flexDirection: 'row',
+      gap: spacing.sm,
+      marginBottom: spacing.sm,
+      marginHorizontal: spacing.lg,
+      paddingHorizontal: spacing.md,
+    },
+    searchInput: {
+      ...typography.body,
+      color: colors.foreground,
+      flex: 1,
+      minHeight: 44,
+    },
+    rowText: { ...typography.body, color: colors.foreground, flex: 1 },
+    empty: {
+      ...typography.body,
+      color: colors.mutedForeground,
+      padding: spacing.lg,
+      textAlign: 'center',
+    },
+  });
+}

@@ -8,7 +8,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { pressFeedbackStyle } from './pressFeedback';
-import { colors, radius, spacing, typography } from './theme';
+import { radius, spacing, typography } from './theme';
+import { useThemedStyles, type Theme } from './ThemeProvider';
 
 export type MobileButtonVariant =
   | 'primary'
@@ -35,6 +36,8 @@ export function MobileButton({
   accessibilityHint,
   style,
 }: MobileButtonProps) {
+  const styles = useThemedStyles(createStyles);
+  const variantStyles = useThemedStyles(createVariantStyles);
   return (
     <Pressable
       accessibilityRole="button"
@@ -68,29 +71,33 @@ export function MobileButton({
   );
 }
 
-const styles = StyleSheet.create({
-  button: {
-    alignItems: 'center',
-    borderRadius: radius.md,
-    flexDirection: 'row',
-    gap: spacing.sm,
-    justifyContent: 'center',
-    minHeight: 44,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.sm,
-  },
-  // A long label wraps inside the button instead of pushing past its edge.
-  label: { color: colors.foreground, flexShrink: 1, textAlign: 'center' },
-  onPrimary: { color: colors.primaryForeground },
-});
+function createStyles({ colors }: Theme) {
+  return StyleSheet.create({
+    button: {
+      alignItems: 'center',
+      borderRadius: radius.md,
+      flexDirection: 'row',
+      gap: spacing.sm,
+      justifyContent: 'center',
+      minHeight: 44,
+      paddingHorizontal: spacing.lg,
+      paddingVertical: spacing.sm,
+    },
+    // A long label wraps inside the button instead of pushing past its edge.
+    label: { color: colors.foreground, flexShrink: 1, textAlign: 'center' },
+    onPrimary: { color: colors.primaryForeground },
+  });
+}
 
-const variantStyles = StyleSheet.create({
-  primary: { backgroundColor: colors.primaryButton },
-  secondary: {
-    backgroundColor: colors.muted,
-    borderColor: colors.border,
-    borderWidth: StyleSheet.hairlineWidth,
-  },
-  destructive: { backgroundColor: colors.destructiveButton },
-  ghost: { backgroundColor: 'transparent' },
-});
+function createVariantStyles({ colors }: Theme) {
+  return StyleSheet.create({
+    primary: { backgroundColor: colors.primaryButton },
+    secondary: {
+      backgroundColor: colors.muted,
+      borderColor: colors.border,
+      borderWidth: StyleSheet.hairlineWidth,
+    },
+    destructive: { backgroundColor: colors.destructiveButton },
+    ghost: { backgroundColor: 'transparent' },
+  });
+}

@@ -3,10 +3,13 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { WifiSlashIcon } from 'phosphor-react-native/src/icons/WifiSlash';
-import { colors, radius, spacing, typography } from './theme';
+import { radius, spacing, typography } from './theme';
+import { useThemedStyles, useThemeColors, type Theme } from './ThemeProvider';
 import { useDeviceOffline } from './useDeviceOffline';
 
 export function OfflineBanner() {
+  const styles = useThemedStyles(createStyles);
+  const colors = useThemeColors();
   const offline = useDeviceOffline();
   if (!offline) {
     return null;
@@ -27,22 +30,24 @@ export function OfflineBanner() {
   );
 }
 
-const styles = StyleSheet.create({
-  banner: {
-    alignItems: 'center',
-    backgroundColor: colors.warningSoft,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    borderWidth: StyleSheet.hairlineWidth,
-    flexDirection: 'row',
-    gap: spacing.sm,
-    padding: spacing.md,
-  },
-  // Keeps its size beside a text that wraps.
-  icon: { flexShrink: 0 },
-  text: {
-    ...typography.body,
-    color: colors.warningForeground,
-    flexShrink: 1,
-  },
-});
+function createStyles({ colors }: Theme) {
+  return StyleSheet.create({
+    banner: {
+      alignItems: 'center',
+      backgroundColor: colors.warningSoft,
+      borderColor: colors.border,
+      borderRadius: radius.md,
+      borderWidth: StyleSheet.hairlineWidth,
+      flexDirection: 'row',
+      gap: spacing.sm,
+      padding: spacing.md,
+    },
+    // Keeps its size beside a text that wraps.
+    icon: { flexShrink: 0 },
+    text: {
+      ...typography.body,
+      color: colors.warningForeground,
+      flexShrink: 1,
+    },
+  });
+}

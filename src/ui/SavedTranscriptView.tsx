@@ -28,8 +28,9 @@ import type {
 import type { TranscriptSegment } from '../transcript/segments';
 import { AccountHeader } from './AccountHeader';
 import { MobileButton } from './MobileButton';
-import { shapes } from './shapes';
-import { colors, radius, spacing, typography } from './theme';
+import { createShapes } from './shapes';
+import { radius, spacing, typography } from './theme';
+import { useThemedStyles, useThemeColors, type Theme } from './ThemeProvider';
 import { TranscriptCard } from './TranscriptCard';
 
 export interface SavedTranscriptViewProps {
@@ -45,7 +46,7 @@ const EXPORTS: readonly { format: TranscriptExportFormat; label: string }[] = [
   { format: 'markdown', label: 'Markdown' },
 ];
 
-const ICON = { color: colors.foreground, size: 17 } as const;
+const ICON_SIZE = 17;
 
 function asSegment(row: SavedTranscriptRow): TranscriptSegment {
   const segment: TranscriptSegment = {
@@ -67,6 +68,9 @@ export function SavedTranscriptView({
   opened,
   onBack,
 }: SavedTranscriptViewProps) {
+  const styles = useThemedStyles(createStyles);
+  const shapes = useThemedStyles(createShapes);
+  const colors = useThemeColors();
   const { transcript, focusRowId } = opened;
   const title = transcriptTitle(transcript);
   const [choosingExport, setChoosingExport] = useState(false);
@@ -134,25 +138,29 @@ export function SavedTranscriptView({
           <MobileButton
             label="Copy all"
             variant="secondary"
-            icon={<CopyIcon {...ICON} />}
+            icon={<CopyIcon color={colors.foreground} size={ICON_SIZE} />}
             onPress={() => library.onCopyTranscript(transcript)}
           />
           <MobileButton
             label="Share"
             variant="secondary"
-            icon={<ShareNetworkIcon {...ICON} />}
+            icon={
+              <ShareNetworkIcon color={colors.foreground} size={ICON_SIZE} />
+            }
             onPress={() => setChoosingExport(choosing => !choosing)}
           />
           <MobileButton
             label="Rename"
             variant="secondary"
-            icon={<PencilSimpleIcon {...ICON} />}
+            icon={
+              <PencilSimpleIcon color={colors.foreground} size={ICON_SIZE} />
+            }
             onPress={() => setRenaming(transcript.title ?? '')}
           />
           <MobileButton
             label="Delete"
             variant="destructive"
-            icon={<TrashIcon {...ICON} />}
+            icon={<TrashIcon color={colors.foreground} size={ICON_SIZE} />}
             onPress={confirmDelete}
           />
         </View>
@@ -235,25 +243,27 @@ export function SavedTranscriptView({
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { backgroundColor: colors.background, flex: 1 },
-  page: { padding: spacing.lg },
-  top: { gap: spacing.md, marginBottom: spacing.lg },
-  details: { ...typography.caption, color: colors.mutedForeground },
-  message: {
-    ...typography.body,
-    backgroundColor: colors.destructiveSoft,
-    borderRadius: radius.md,
-    color: colors.destructiveText,
-    padding: spacing.md,
-  },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  rename: { gap: spacing.sm },
-  renameInput: {
-    ...typography.body,
-    color: colors.foreground,
-    minHeight: 44,
-    paddingHorizontal: spacing.md,
-  },
-  notice: { ...typography.caption, color: colors.success },
-});
+function createStyles({ colors }: Theme) {
+  return StyleSheet.create({
+    screen: { backgroundColor: colors.background, flex: 1 },
+    page: { padding: spacing.lg },
+    top: { gap: spacing.md, marginBottom: spacing.lg },
+    details: { ...typography.caption, color: colors.mutedForeground },
+    message: {
+      ...typography.body,
+      backgroundColor: colors.destructiveSoft,
+      borderRadius: radius.md,
+      color: colors.destructiveText,
+      padding: spacing.md,
+    },
+    actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+    rename: { gap: spacing.sm },
+    renameInput: {
+      ...typography.body,
+      color: colors.foreground,
+      minHeight: 44,
+      paddingHorizontal: spacing.md,
+    },
+    notice: { ...typography.caption, color: colors.success },
+  });
+}

@@ -1,8 +1,9 @@
 // A row of mutually exclusive options, each announced with the control's name.
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { segmentTrack } from './segmentTrack';
-import { colors, spacing, typography } from './theme';
+import { createSegmentTrack } from './segmentTrack';
+import { spacing, typography } from './theme';
+import { useThemedStyles, type Theme } from './ThemeProvider';
 
 export interface SegmentOption<T extends string> {
   readonly value: T;
@@ -23,6 +24,8 @@ export function SegmentControl<T extends string>({
   value,
   onChange,
 }: SegmentControlProps<T>) {
+  const styles = useThemedStyles(createStyles);
+  const segmentTrack = useThemedStyles(createSegmentTrack);
   return (
     <View style={segmentTrack.field}>
       <Text style={segmentTrack.caption}>{label}</Text>
@@ -62,14 +65,16 @@ export function SegmentControl<T extends string>({
   );
 }
 
-const styles = StyleSheet.create({
-  item: { paddingVertical: spacing.xs },
-  optionLabel: { ...typography.bodyStrong, textAlign: 'center' },
-  selectedText: { color: colors.foreground },
-  idleText: { color: colors.mutedForeground },
-  description: {
-    ...typography.caption,
-    color: colors.mutedForeground,
-    textAlign: 'center',
-  },
-});
+function createStyles({ colors }: Theme) {
+  return StyleSheet.create({
+    item: { paddingVertical: spacing.xs },
+    optionLabel: { ...typography.bodyStrong, textAlign: 'center' },
+    selectedText: { color: colors.foreground },
+    idleText: { color: colors.mutedForeground },
+    description: {
+      ...typography.caption,
+      color: colors.mutedForeground,
+      textAlign: 'center',
+    },
+  });
+}

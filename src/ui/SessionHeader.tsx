@@ -2,8 +2,9 @@
 import React, { memo } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 import type { MobileSessionViewModel } from '../session/core/MobileSessionViewModel';
-import { shapes } from './shapes';
-import { colors, spacing, typography } from './theme';
+import { createShapes } from './shapes';
+import { spacing, typography } from './theme';
+import { useThemedStyles, useThemeColors, type Theme } from './ThemeProvider';
 
 export type SessionHeaderProps = Pick<
   MobileSessionViewModel,
@@ -33,6 +34,9 @@ function overlayStatusLine({
 export const SessionHeader = memo(function CaptionOverlayHeader(
   props: SessionHeaderProps,
 ) {
+  const styles = useThemedStyles(createStyles);
+  const shapes = useThemedStyles(createShapes);
+  const colors = useThemeColors();
   const {
     overlayEnabled,
     overlayPreferenceReady,
@@ -79,15 +83,17 @@ export const SessionHeader = memo(function CaptionOverlayHeader(
   );
 });
 
-const styles = StyleSheet.create({
-  header: {
-    alignItems: 'center',
-    backgroundColor: colors.panel,
-    gap: spacing.md,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
-  },
-  text: { flex: 1, gap: 2 },
-  title: { ...typography.bodyStrong, color: colors.foreground },
-  status: { ...typography.caption, color: colors.mutedForeground },
-});
+function createStyles({ colors }: Theme) {
+  return StyleSheet.create({
+    header: {
+      alignItems: 'center',
+      backgroundColor: colors.panel,
+      gap: spacing.md,
+      paddingHorizontal: spacing.lg,
+      paddingVertical: spacing.md,
+    },
+    text: { flex: 1, gap: 2 },
+    title: { ...typography.bodyStrong, color: colors.foreground },
+    status: { ...typography.caption, color: colors.mutedForeground },
+  });
+}

@@ -15,7 +15,8 @@ import type {
 import { hasSameLanguagePair } from '../transcript/translationLanguages';
 import { LanguagePicker } from './LanguagePicker';
 import { type SegmentOption, SegmentControl } from './SegmentControl';
-import { colors, spacing, typography } from './theme';
+import { spacing, typography } from './theme';
+import { useThemedStyles, type Theme } from './ThemeProvider';
 
 const MODE_OPTIONS: readonly SegmentOption<MobileSettingsMode>[] = [
   { value: 'translate-between', label: 'Live' },
@@ -38,6 +39,7 @@ export function SessionSettingsForm({
   onModeChange,
   onLanguageChange,
 }: SessionSettingsFormProps) {
+  const styles = useThemedStyles(createStyles);
   const live = settings.mode === 'translate-between';
   const slots = live ? LIVE_SLOTS : MANUAL_SLOTS;
   const languages = live ? SONIOX_LANGUAGES : MANUAL_SOURCE_LANGUAGES;
@@ -74,15 +76,17 @@ export function SessionSettingsForm({
   );
 }
 
-const styles = StyleSheet.create({
-  form: { gap: spacing.lg },
-  sideBySide: { flexDirection: 'row', gap: spacing.md },
-  stacked: { gap: spacing.md },
-  column: { flex: 1 },
-  // The pickers keep the form's gap above; the notice sits close under them.
-  notice: {
-    ...typography.caption,
-    color: colors.warning,
-    marginTop: -spacing.sm,
-  },
-});
+function createStyles({ colors }: Theme) {
+  return StyleSheet.create({
+    form: { gap: spacing.lg },
+    sideBySide: { flexDirection: 'row', gap: spacing.md },
+    stacked: { gap: spacing.md },
+    column: { flex: 1 },
+    // The pickers keep the form's gap above; the notice sits close under them.
+    notice: {
+      ...typography.caption,
+      color: colors.warning,
+      marginTop: -spacing.sm,
+    },
+  });
+}

@@ -12,7 +12,8 @@ import { SettingsSection } from './SettingsSection';
 import { SettingsSelect } from './SettingsSelect';
 import { SettingsTextField } from './SettingsTextField';
 import { SettingsToggleRow } from './SettingsToggleRow';
-import { colors, spacing, typography } from './theme';
+import { spacing, typography } from './theme';
+import { useThemedStyles, type Theme } from './ThemeProvider';
 import { TranslationTermsEditor } from './TranslationTermsEditor';
 
 export interface SessionSettingsModalProps {
@@ -28,6 +29,7 @@ export function SessionSettingsModal({
   onSettingsChange,
   onClose,
 }: SessionSettingsModalProps) {
+  const styles = useThemedStyles(createStyles);
   const { context } = settings;
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
@@ -121,10 +123,16 @@ export function SessionSettingsModal({
   );
 }
 
-const styles = StyleSheet.create({
-  sheet: { backgroundColor: colors.background, flex: 1 },
-  page: { gap: spacing.lg, padding: spacing.lg, paddingBottom: spacing['3xl'] },
-  intro: { gap: spacing.xs },
-  introTitle: { ...typography.title, color: colors.foreground },
-  introText: { ...typography.body, color: colors.mutedForeground },
-});
+function createStyles({ colors }: Theme) {
+  return StyleSheet.create({
+    sheet: { backgroundColor: colors.background, flex: 1 },
+    page: {
+      gap: spacing.lg,
+      padding: spacing.lg,
+      paddingBottom: spacing['3xl'],
+    },
+    intro: { gap: spacing.xs },
+    introTitle: { ...typography.title, color: colors.foreground },
+    introText: { ...typography.body, color: colors.mutedForeground },
+  });
+}

@@ -20,7 +20,8 @@ import { OfflineBanner } from './OfflineBanner';
 import { SessionHeader } from './SessionHeader';
 import { statusMessage } from './sessionStatus';
 import { StreamingControls } from './StreamingControls';
-import { colors, radius, spacing, typography } from './theme';
+import { radius, spacing, typography } from './theme';
+import { useThemedStyles, useThemeColors, type Theme } from './ThemeProvider';
 import { TranscriptCard } from './TranscriptCard';
 import { createRowLayoutCache } from './rowLayoutCache';
 import { RowLengthContext, TranscriptListCell } from './TranscriptListCell';
@@ -158,6 +159,8 @@ export function SessionView({
   onStop,
   onCopySegment,
 }: SessionViewProps) {
+  const styles = useThemedStyles(createStyles);
+  const colors = useThemeColors();
   const follow = useTranscriptListFollow(segments, false);
   const { handleContentSizeChange, listRef } = follow;
   // Rows are placed from the heights they were drawn at, not from the
@@ -225,7 +228,7 @@ export function SessionView({
         {message ?? 'Waiting for speech'}
       </Text>
     ),
-    [message],
+    [message, styles.empty],
   );
   const banner = hasRows && BANNER_STATUSES.has(status) ? message : null;
   const errorText = shownError(status, error);
@@ -320,51 +323,53 @@ export function SessionView({
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { backgroundColor: colors.background, flex: 1 },
-  list: { flex: 1 },
-  rows: { padding: spacing.lg },
-  noRows: {
-    flexGrow: 1,
-    justifyContent: 'center',
-    padding: spacing.lg,
-  },
-  empty: {
-    ...typography.body,
-    color: colors.mutedForeground,
-    textAlign: 'center',
-  },
-  footer: {
-    backgroundColor: colors.panel,
-    borderTopColor: colors.border,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    gap: spacing.sm,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
-  },
-  warningBox: {
-    backgroundColor: colors.warningSoft,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    borderWidth: StyleSheet.hairlineWidth,
-    gap: spacing.sm,
-    padding: spacing.md,
-  },
-  warningText: { ...typography.body, color: colors.warningForeground },
-  newCaptions: {
-    alignItems: 'center',
-    alignSelf: 'center',
-    backgroundColor: colors.primary,
-    borderRadius: radius.pill,
-    flexDirection: 'row',
-    gap: spacing.xs,
-    minHeight: 36,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.sm,
-  },
-  newCaptionsPressed: { opacity: 0.82 },
-  newCaptionsText: {
-    ...typography.bodyStrong,
-    color: colors.primaryForeground,
-  },
-});
+function createStyles({ colors }: Theme) {
+  return StyleSheet.create({
+    screen: { backgroundColor: colors.background, flex: 1 },
+    list: { flex: 1 },
+    rows: { padding: spacing.lg },
+    noRows: {
+      flexGrow: 1,
+      justifyContent: 'center',
+      padding: spacing.lg,
+    },
+    empty: {
+      ...typography.body,
+      color: colors.mutedForeground,
+      textAlign: 'center',
+    },
+    footer: {
+      backgroundColor: colors.panel,
+      borderTopColor: colors.border,
+      borderTopWidth: StyleSheet.hairlineWidth,
+      gap: spacing.sm,
+      paddingHorizontal: spacing.lg,
+      paddingVertical: spacing.md,
+    },
+    warningBox: {
+      backgroundColor: colors.warningSoft,
+      borderColor: colors.border,
+      borderRadius: radius.md,
+      borderWidth: StyleSheet.hairlineWidth,
+      gap: spacing.sm,
+      padding: spacing.md,
+    },
+    warningText: { ...typography.body, color: colors.warningForeground },
+    newCaptions: {
+      alignItems: 'center',
+      alignSelf: 'center',
+      backgroundColor: colors.primary,
+      borderRadius: radius.pill,
+      flexDirection: 'row',
+      gap: spacing.xs,
+      minHeight: 36,
+      paddingHorizontal: spacing.lg,
+      paddingVertical: spacing.sm,
+    },
+    newCaptionsPressed: { opacity: 0.82 },
+    newCaptionsText: {
+      ...typography.bodyStrong,
+      color: colors.primaryForeground,
+    },
+  });
+}

@@ -1,7 +1,8 @@
 // A settings field's name and what it is for: plain text, not a control.
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors, spacing, typography } from './theme';
+import { spacing, typography } from './theme';
+import { useThemedStyles, type Theme } from './ThemeProvider';
 
 export interface SettingsFieldHeadingProps {
   readonly label: string;
@@ -12,6 +13,7 @@ export function SettingsFieldHeading({
   label,
   description,
 }: SettingsFieldHeadingProps) {
+  const styles = useThemedStyles(createStyles);
   return (
     <View style={styles.heading}>
       <Text style={styles.label}>{label}</Text>
@@ -20,8 +22,10 @@ export function SettingsFieldHeading({
   );
 }
 
-const styles = StyleSheet.create({
-  heading: { gap: spacing.xs },
-  label: { ...typography.bodyStrong, color: colors.foreground },
-  description: { ...typography.caption, color: colors.mutedForeground },
-});
+function createStyles({ colors }: Theme) {
+  return StyleSheet.create({
+    heading: { gap: spacing.xs },
+    label: { ...typography.bodyStrong, color: colors.foreground },
+    description: { ...typography.caption, color: colors.mutedForeground },
+  });
+}

@@ -2,7 +2,8 @@
 import React, { type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { headingLevelProps } from './headingLevel';
-import { colors, radius, spacing, typography } from './theme';
+import { radius, spacing, typography } from './theme';
+import { useThemedStyles, type Theme } from './ThemeProvider';
 
 export interface SettingsSectionProps {
   readonly title: string;
@@ -15,6 +16,7 @@ export function SettingsSection({
   description,
   children,
 }: SettingsSectionProps) {
+  const styles = useThemedStyles(createStyles);
   return (
     <View style={styles.section}>
       <View style={styles.heading}>
@@ -34,16 +36,18 @@ export function SettingsSection({
   );
 }
 
-const styles = StyleSheet.create({
-  section: {
-    backgroundColor: colors.panelRaised,
-    borderColor: colors.border,
-    borderRadius: radius.lg,
-    borderWidth: StyleSheet.hairlineWidth,
-    gap: spacing.lg,
-    padding: spacing.lg,
-  },
-  heading: { gap: spacing.xs },
-  title: { ...typography.bodyStrong, color: colors.foreground, fontSize: 16 },
-  description: { ...typography.caption, color: colors.mutedForeground },
-});
+function createStyles({ colors }: Theme) {
+  return StyleSheet.create({
+    section: {
+      backgroundColor: colors.panelRaised,
+      borderColor: colors.border,
+      borderRadius: radius.lg,
+      borderWidth: StyleSheet.hairlineWidth,
+      gap: spacing.lg,
+      padding: spacing.lg,
+    },
+    heading: { gap: spacing.xs },
+    title: { ...typography.bodyStrong, color: colors.foreground, fontSize: 16 },
+    description: { ...typography.caption, color: colors.mutedForeground },
+  });
+}

@@ -5,10 +5,11 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { CaretDownIcon } from 'phosphor-react-native/src/icons/CaretDown';
 import { ChoiceRow } from './ChoiceRow';
 import { ChooserTrigger } from './ChooserTrigger';
-import { shapes } from './shapes';
+import { createShapes } from './shapes';
 import { SheetCloseButton } from './SheetCloseButton';
 import { headingLevelProps } from './headingLevel';
-import { colors, spacing, typography } from './theme';
+import { spacing, typography } from './theme';
+import { useThemedStyles, useThemeColors, type Theme } from './ThemeProvider';
 
 export interface SettingsSelectOption {
   readonly value: string;
@@ -30,6 +31,9 @@ export function SettingsSelect({
   value,
   onChange,
 }: SettingsSelectProps) {
+  const styles = useThemedStyles(createStyles);
+  const shapes = useThemedStyles(createShapes);
+  const colors = useThemeColors();
   const [open, setOpen] = useState(false);
   const shownText =
     options.find(option => option.value === value)?.label ?? value;
@@ -86,30 +90,32 @@ export function SettingsSelect({
   );
 }
 
-const styles = StyleSheet.create({
-  field: { gap: spacing.xs },
-  label: { ...typography.bodyStrong, color: colors.foreground },
-  description: { ...typography.caption, color: colors.mutedForeground },
-  trigger: {
-    alignItems: 'center',
-    flexDirection: 'row',
-    gap: spacing.sm,
-    marginTop: spacing.xs,
-    minHeight: 44,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-  },
-  triggerText: { ...typography.body, color: colors.foreground, flex: 1 },
-  sheet: { backgroundColor: colors.background, flex: 1 },
-  sheetHeader: {
-    alignItems: 'center',
-    borderBottomColor: colors.border,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    flexDirection: 'row',
-    gap: spacing.md,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
-  },
-  sheetTitle: { ...typography.title, color: colors.foreground, flex: 1 },
-  optionText: { ...typography.body, color: colors.foreground, flex: 1 },
-});
+function createStyles({ colors }: Theme) {
+  return StyleSheet.create({
+    field: { gap: spacing.xs },
+    label: { ...typography.bodyStrong, color: colors.foreground },
+    description: { ...typography.caption, color: colors.mutedForeground },
+    trigger: {
+      alignItems: 'center',
+      flexDirection: 'row',
+      gap: spacing.sm,
+      marginTop: spacing.xs,
+      minHeight: 44,
+      paddingHorizontal: spacing.md,
+      paddingVertical: spacing.sm,
+    },
+    triggerText: { ...typography.body, color: colors.foreground, flex: 1 },
+    sheet: { backgroundColor: colors.background, flex: 1 },
+    sheetHeader: {
+      alignItems: 'center',
+      borderBottomColor: colors.border,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      flexDirection: 'row',
+      gap: spacing.md,
+      paddingHorizontal: spacing.lg,
+      paddingVertical: spacing.md,
+    },
+    sheetTitle: { ...typography.title, color: colors.foreground, flex: 1 },
+    optionText: { ...typography.body, color: colors.foreground, flex: 1 },
+  });
+}

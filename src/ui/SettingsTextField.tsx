@@ -2,8 +2,9 @@
 import React from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { SettingsFieldHeading } from './SettingsFieldHeading';
-import { shapes } from './shapes';
-import { colors, spacing, typography } from './theme';
+import { createShapes } from './shapes';
+import { spacing, typography } from './theme';
+import { useThemedStyles, useThemeColors, type Theme } from './ThemeProvider';
 
 export interface SettingsTextFieldProps {
   readonly label: string;
@@ -20,6 +21,9 @@ export function SettingsTextField({
   value,
   onChangeText,
 }: SettingsTextFieldProps) {
+  const styles = useThemedStyles(createStyles);
+  const shapes = useThemedStyles(createShapes);
+  const colors = useThemeColors();
   return (
     <View style={styles.field}>
       <SettingsFieldHeading label={label} description={description} />
@@ -37,13 +41,15 @@ export function SettingsTextField({
   );
 }
 
-const styles = StyleSheet.create({
-  field: { gap: spacing.sm },
-  input: {
-    ...typography.body,
-    color: colors.foreground,
-    minHeight: 82,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-  },
-});
+function createStyles({ colors }: Theme) {
+  return StyleSheet.create({
+    field: { gap: spacing.sm },
+    input: {
+      ...typography.body,
+      color: colors.foreground,
+      minHeight: 82,
+      paddingHorizontal: spacing.md,
+      paddingVertical: spacing.sm,
+    },
+  });
+}

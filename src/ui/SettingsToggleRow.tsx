@@ -2,8 +2,9 @@
 import React from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 import { SettingsFieldHeading } from './SettingsFieldHeading';
-import { shapes } from './shapes';
-import { colors, spacing } from './theme';
+import { createShapes } from './shapes';
+import { spacing } from './theme';
+import { useThemedStyles, useThemeColors } from './ThemeProvider';
 
 export interface SettingsToggleRowProps {
   readonly label: string;
@@ -12,17 +13,14 @@ export interface SettingsToggleRowProps {
   readonly onChange: (value: boolean) => void;
 }
 
-const TRACK_COLORS = {
-  false: colors.mutedForeground,
-  true: colors.primaryButton,
-} as const;
-
 export function SettingsToggleRow({
   label,
   description,
   value,
   onChange,
 }: SettingsToggleRowProps) {
+  const shapes = useThemedStyles(createShapes);
+  const colors = useThemeColors();
   return (
     <View style={[shapes.field, styles.row]}>
       <View style={styles.text}>
@@ -32,7 +30,10 @@ export function SettingsToggleRow({
         accessibilityLabel={label}
         value={value}
         onValueChange={onChange}
-        trackColor={TRACK_COLORS}
+        trackColor={{
+          false: colors.mutedForeground,
+          true: colors.primaryButton,
+        }}
         thumbColor={colors.primaryForeground}
       />
     </View>

@@ -7,7 +7,8 @@ import { accountInitial } from './accountInitial';
 import { IconButton } from './IconButton';
 import { TalvoroLogo } from './TalvoroLogo';
 import { headingLevelProps } from './headingLevel';
-import { colors, spacing, typography } from './theme';
+import { spacing, typography } from './theme';
+import { useThemedStyles, useThemeColors, type Theme } from './ThemeProvider';
 
 export interface SetupHeaderProps {
   readonly user?: MobileAuthUser | null;
@@ -25,6 +26,8 @@ export function SetupHeader({
   onOpenAccount,
   onOpenSettings,
 }: SetupHeaderProps) {
+  const styles = useThemedStyles(createStyles);
+  const colors = useThemeColors();
   return (
     <View style={styles.header}>
       <TalvoroLogo />
@@ -54,12 +57,14 @@ export function SetupHeader({
   );
 }
 
-const styles = StyleSheet.create({
-  header: { alignItems: 'center', flexDirection: 'row', gap: spacing.md },
-  name: { ...typography.title, color: colors.foreground, flex: 1 },
-  avatar: {
-    backgroundColor: colors.primarySoft,
-    borderColor: colors.primaryBorder,
-  },
-  initial: { ...typography.bodyStrong, color: colors.primaryForeground },
-});
+function createStyles({ colors }: Theme) {
+  return StyleSheet.create({
+    header: { alignItems: 'center', flexDirection: 'row', gap: spacing.md },
+    name: { ...typography.title, color: colors.foreground, flex: 1 },
+    avatar: {
+      backgroundColor: colors.primarySoft,
+      borderColor: colors.primaryBorder,
+    },
+    initial: { ...typography.bodyStrong, color: colors.primaryForeground },
+  });
+}

@@ -26,8 +26,9 @@ import { SessionSettingsForm } from './SessionSettingsForm';
 import { SessionSettingsModal } from './SessionSettingsModal';
 import { SetupHeader } from './SetupHeader';
 import { languageColumnCount, setupColumnCount } from './setupColumns';
-import { shapes } from './shapes';
-import { colors, radius, spacing, typography } from './theme';
+import { createShapes } from './shapes';
+import { radius, spacing, typography } from './theme';
+import { useThemedStyles, useThemeColors, type Theme } from './ThemeProvider';
 
 export type SetupViewProps = Pick<
   MobileSessionViewModel,
@@ -61,6 +62,7 @@ function SessionErrorBox({
   readonly message: string;
   readonly onOpenBilling?: () => void;
 }) {
+  const styles = useThemedStyles(createStyles);
   return (
     <View style={styles.errorBox}>
       {/* The text alone is the alert, so the button stays a control of its own. */}
@@ -87,6 +89,8 @@ function errorToShow(error: string | null): string | null {
 }
 
 export function SetupView(props: SetupViewProps) {
+  const styles = useThemedStyles(createStyles);
+  const colors = useThemeColors();
   const { authError, authStatus, authUser, error, onOpenAccount, onSignIn } =
     props;
   const { width, fontScale } = useWindowDimensions();
@@ -162,6 +166,8 @@ function SessionSetup({
   readonly languageColumns: 1 | 2;
   readonly pageStyle: StyleProp<ViewStyle>;
 }) {
+  const styles = useThemedStyles(createStyles);
+  const shapes = useThemedStyles(createShapes);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const shownError = errorToShow(error);
   return (
@@ -226,31 +232,33 @@ function SessionSetup({
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { backgroundColor: colors.background, flex: 1 },
-  page: { gap: spacing.lg, padding: spacing.lg, width: '100%' },
-  centred: { alignSelf: 'center', maxWidth: 760 },
-  panel: { gap: spacing.xl, padding: spacing.lg },
-  loading: {
-    alignItems: 'center',
-    flexDirection: 'row',
-    gap: spacing.md,
-    justifyContent: 'center',
-    paddingVertical: spacing.xl,
-  },
-  loadingText: { ...typography.body, color: colors.mutedForeground },
-  errorBox: {
-    backgroundColor: colors.warningSoft,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    borderWidth: StyleSheet.hairlineWidth,
-    gap: spacing.md,
-    padding: spacing.md,
-  },
-  errorText: { ...typography.body, color: colors.warningForeground },
-  startBar: {
-    backgroundColor: colors.background,
-    borderTopColor: colors.border,
-    borderTopWidth: StyleSheet.hairlineWidth,
-  },
-});
+function createStyles({ colors }: Theme) {
+  return StyleSheet.create({
+    screen: { backgroundColor: colors.background, flex: 1 },
+    page: { gap: spacing.lg, padding: spacing.lg, width: '100%' },
+    centred: { alignSelf: 'center', maxWidth: 760 },
+    panel: { gap: spacing.xl, padding: spacing.lg },
+    loading: {
+      alignItems: 'center',
+      flexDirection: 'row',
+      gap: spacing.md,
+      justifyContent: 'center',
+      paddingVertical: spacing.xl,
+    },
+    loadingText: { ...typography.body, color: colors.mutedForeground },
+    errorBox: {
+      backgroundColor: colors.warningSoft,
+      borderColor: colors.border,
+      borderRadius: radius.md,
+      borderWidth: StyleSheet.hairlineWidth,
+      gap: spacing.md,
+      padding: spacing.md,
+    },
+    errorText: { ...typography.body, color: colors.warningForeground },
+    startBar: {
+      backgroundColor: colors.background,
+      borderTopColor: colors.border,
+      borderTopWidth: StyleSheet.hairlineWidth,
+    },
+  });
+}

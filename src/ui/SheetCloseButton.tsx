@@ -2,7 +2,7 @@
 import React from 'react';
 import { XIcon } from 'phosphor-react-native/src/icons/X';
 import { IconButton } from './IconButton';
-import { colors } from './theme';
+import { useThemeColors } from './ThemeProvider';
 
 export function SheetCloseButton({
   label,
@@ -11,6 +11,7 @@ export function SheetCloseButton({
   readonly label: string;
   readonly onPress: () => void;
 }) {
+  const colors = useThemeColors();
   return (
     <IconButton label={`Close ${label}`} onPress={onPress}>
       <XIcon color={colors.foreground} size={18} weight="bold" />

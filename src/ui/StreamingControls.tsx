@@ -8,7 +8,8 @@ import { TrashIcon } from 'phosphor-react-native/src/icons/Trash';
 import type { SessionStatus } from '../session/core/lifecycle';
 import { IconButton } from './IconButton';
 import { panelShadow } from './panelShadow';
-import { colors, radius, spacing } from './theme';
+import { radius, spacing } from './theme';
+import { useThemedStyles, useThemeColors, type Theme } from './ThemeProvider';
 
 export interface StreamingControlsProps {
   readonly status: SessionStatus;
@@ -38,6 +39,8 @@ export const StreamingControls = memo(function SessionControls({
   onPauseToggle,
   onStop,
 }: StreamingControlsProps) {
+  const styles = useThemedStyles(createStyles);
+  const colors = useThemeColors();
   const paused = status === 'paused';
   return (
     <View style={styles.bar}>
@@ -72,18 +75,20 @@ export const StreamingControls = memo(function SessionControls({
   );
 });
 
-const styles = StyleSheet.create({
-  bar: {
-    ...panelShadow,
-    alignItems: 'center',
-    alignSelf: 'center',
-    backgroundColor: colors.panel,
-    borderColor: colors.border,
-    borderRadius: radius.pill,
-    borderWidth: StyleSheet.hairlineWidth,
-    flexDirection: 'row',
-    gap: spacing.lg,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.sm,
-  },
-});
+function createStyles({ colors }: Theme) {
+  return StyleSheet.create({
+    bar: {
+      ...panelShadow,
+      alignItems: 'center',
+      alignSelf: 'center',
+      backgroundColor: colors.panel,
+      borderColor: colors.border,
+      borderRadius: radius.pill,
+      borderWidth: StyleSheet.hairlineWidth,
+      flexDirection: 'row',
+      gap: spacing.lg,
+      paddingHorizontal: spacing.lg,
+      paddingVertical: spacing.sm,
+    },
+  });
+}

@@ -2,7 +2,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
-import { colors, radius } from './theme';
+import { radius } from './theme';
+import { useThemedStyles, useThemeColors, type Theme } from './ThemeProvider';
 
 export interface TalvoroLogoProps {
   readonly size?: number;
@@ -11,6 +12,8 @@ export interface TalvoroLogoProps {
 const WAVE = 'M4 16 Q10 8 16 16 Q22 24 28 16';
 
 export function TalvoroLogo({ size = 42 }: TalvoroLogoProps) {
+  const styles = useThemedStyles(createStyles);
+  const colors = useThemeColors();
   return (
     <View
       accessible
@@ -31,14 +34,16 @@ export function TalvoroLogo({ size = 42 }: TalvoroLogoProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  frame: {
-    alignItems: 'center',
-    backgroundColor: colors.panelRaised,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    borderWidth: StyleSheet.hairlineWidth,
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-});
+function createStyles({ colors }: Theme) {
+  return StyleSheet.create({
+    frame: {
+      alignItems: 'center',
+      backgroundColor: colors.panelRaised,
+      borderColor: colors.border,
+      borderRadius: radius.md,
+      borderWidth: StyleSheet.hairlineWidth,
+      justifyContent: 'center',
+      overflow: 'hidden',
+    },
+  });
+}

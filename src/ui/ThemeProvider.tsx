@@ -83,6 +83,21 @@ export function useThemeColors(): ThemeColors {
   return useContext(ThemeContext).colors;
 }
 
+/** A text style at `scale` times its size, its line height kept in proportion. */
+export function scaleText<
+  Style extends { readonly fontSize?: number; readonly lineHeight?: number },
+>(style: Style, scale: number): Style {
+  if (scale === 1 || style.fontSize === undefined) {
+    return style;
+  }
+  return {
+    ...style,
+    fontSize: style.fontSize * scale,
+    lineHeight:
+      style.lineHeight === undefined ? undefined : style.lineHeight * scale,
+  };
+}
+
 type StyleFactory<T> = (theme: Theme) => T;
 const builtStyles = new WeakMap<
   StyleFactory<unknown>,

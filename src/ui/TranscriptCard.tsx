@@ -14,7 +14,13 @@ import {
 } from '../transcript/segments';
 import { speakerPaletteIndex } from '../transcript/speakers';
 import { captionLanguageProps } from './captionLanguage';
-import { colors, radius, spacing, typography } from './theme';
+import { radius, spacing, typography } from './theme';
+import {
+  scaleText,
+  useThemedStyles,
+  useThemeColors,
+  type Theme,
+} from './ThemeProvider';
 
 export interface TranscriptCardProps {
   readonly segment: TranscriptSegment;
@@ -39,11 +45,14 @@ export const TranscriptCard = memo(function CaptionCard({
   onCopy,
   focused = false,
 }: TranscriptCardProps) {
+  const styles = useThemedStyles(createStyles);
+  const colors = useThemeColors();
   const translatable = canTranslate && segment.isFinal;
   const copy =
     onCopy !== undefined && segment.isFinal ? () => onCopy(segment) : undefined;
   const translation = segment.translationText.trim();
-  const speaker = SPEAKER_LOOKS[speakerPaletteIndex(segment.speaker)];
+  const speaker =
+    useThemedStyles(createSpeakerLooks)[speakerPaletteIndex(segment.speaker)];
   const look = [styles.card, speaker.card, focused ? styles.focused : null];
   const content: ReactNode = (
     <>
@@ -133,54 +142,59 @@ const ACCENT_BAR_WIDTH = 3;
 
 // Index 0 and 1 of the speaker palette: the card's background, and the
 // accent that tells the two speakers apart at a glance.
-const SPEAKER_LOOKS = [
-  StyleSheet.create({
-    card: { backgroundColor: colors.speakerOne },
-    accent: { backgroundColor: colors.speakerOneAccent },
-    label: { color: colors.speakerOneAccent },
-  }),
-  StyleSheet.create({
-    card: { backgroundColor: colors.speakerTwo },
-    accent: { backgroundColor: colors.speakerTwoAccent },
-    label: { color: colors.speakerTwoAccent },
-  }),
-] as const;
+function createSpeakerLooks({ colors }: Theme) {
+  return [
+    StyleSheet.create({
+      card: { backgroundColor: colors.speakerOne },
+      accent: { backgroundColor: colors.speakerOneAccent },
+      label: { color: colors.speakerOneAccent },
+    }),
+    StyleSheet.create({
+      card: { backgroundColor: colors.speakerTwo },
+      accent: { backgroundColor: colors.speakerTwoAccent },
+      label: { color: colors.speakerTwoAccent },
+    }),
+  ] as const;
+}
 
-const styles = StyleSheet.create({
-  card: {
-    borderColor: colors.transcriptCardBorder,
-    borderRadius: radius.lg,
-    borderWidth: StyleSheet.hairlineWidth,
-    gap: spacing.sm,
-    marginBottom: spacing.sm,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
-  },
-  accentBar: {
-    borderRadius: radius.pill,
-    bottom: spacing.md,
-    left: spacing.xs,
-    position: 'absolute',
-    top: spacing.md,
-    width: ACCENT_BAR_WIDTH,
-  },
-  speaker: {
-    ...typography.caption,
-    fontWeight: '600',
-    marginBottom: -spacing.xs,
-  },
-  pressed: { opacity: 0.7 },
-  focused: { borderColor: colors.primaryBorder, borderWidth: 1 },
-  source: { ...typography.body },
-  finalSource: { color: colors.foregroundDimmed },
-  interimSource: { color: colors.mutedForeground },
-  spinnerRoom: { paddingRight: SPINNER_ROOM },
-  translation: {
-    ...typography.body,
-    borderLeftColor: colors.translationBorder,
-    borderLeftWidth: StyleSheet.hairlineWidth,
-    color: colors.foreground,
-    paddingLeft: spacing.sm,
-  },
-  spinner: { position: 'absolute', right: spacing.md, top: spacing.md },
-});
+function createStyles({ colors, captionTextScale }: Theme) {
+  const captionBody = scaleText(typography.body, captionTextScale);
+  return StyleSheet.create({
+    card: {
+      borderColor: colors.transcriptCardBorder,
+      borderRadius: radius.lg,
+      borderWidth: StyleSheet.hairlineWidth,
+      gap: spacing.sm,
+      marginBottom: spacing.sm,
+      paddingHorizontal: spacing.lg,
+      paddingVertical: spacing.md,
+    },
+    accentBar: {
+      borderRadius: radius.pill,
+      bottom: spacing.md,
+      left: spacing.xs,
+      position: 'absolute',
+      top: spacing.md,
+      width: ACCENT_BAR_WIDTH,
+    },
+    speaker: {
+      ...scaleText(typography.caption, captionTextScale),
+      fontWeight: '600',
+      marginBottom: -spacing.xs,
+    },
+    pressed: { opacity: 0.7 },
+    focused: { borderColor: colors.primaryBorder, borderWidth: 1 },
+    source: captionBody,
+    finalSource: { color: colors.foregroundDimmed },
+    interimSource: { color: colors.mutedForeground },
+    spinnerRoom: { paddingRight: SPINNER_ROOM },
+    translation: {
+      ...captionBody,
+      borderLeftColor: colors.translationBorder,
+      borderLeftWidth: StyleSheet.hairlineWidth,
+      color: colors.foreground,
+      paddingLeft: spacing.sm,
+    },
+    spinner: { position: 'absolute', right: spacing.md, top: spacing.md },
+  });
+}

@@ -4,8 +4,9 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { CheckCircleIcon } from 'phosphor-react-native/src/icons/CheckCircle';
 import { MobileButton } from './MobileButton';
-import { shapes } from './shapes';
-import { colors, spacing, typography } from './theme';
+import { createShapes } from './shapes';
+import { spacing, typography } from './theme';
+import { useThemedStyles, useThemeColors, type Theme } from './ThemeProvider';
 
 export interface SavedTranscriptActions {
   readonly onOpen: () => void;
@@ -16,6 +17,9 @@ export function TranscriptSavedBox({
   onOpen,
   onShare,
 }: SavedTranscriptActions) {
+  const styles = useThemedStyles(createStyles);
+  const shapes = useThemedStyles(createShapes);
+  const colors = useThemeColors();
   return (
     <View style={[shapes.card, styles.box]}>
       <View accessible accessibilityLiveRegion="polite" style={styles.title}>
@@ -36,6 +40,8 @@ export function TranscriptStoreNotice({
 }: {
   readonly message: string;
 }) {
+  const styles = useThemedStyles(createStyles);
+  const shapes = useThemedStyles(createShapes);
   return (
     <Text
       accessibilityRole="alert"
@@ -47,21 +53,23 @@ export function TranscriptStoreNotice({
   );
 }
 
-const styles = StyleSheet.create({
-  notice: {
-    ...typography.body,
-    backgroundColor: colors.warningSoft,
-    color: colors.warningForeground,
-    padding: spacing.md,
-  },
-  box: {
-    alignItems: 'center',
-    flexDirection: 'row',
-    gap: spacing.md,
-    justifyContent: 'space-between',
-    padding: spacing.md,
-  },
-  title: { alignItems: 'center', flexDirection: 'row', gap: spacing.sm },
-  text: { ...typography.bodyStrong, color: colors.successForeground },
-  actions: { flexDirection: 'row', gap: spacing.sm },
-});
+function createStyles({ colors }: Theme) {
+  return StyleSheet.create({
+    notice: {
+      ...typography.body,
+      backgroundColor: colors.warningSoft,
+      color: colors.warningForeground,
+      padding: spacing.md,
+    },
+    box: {
+      alignItems: 'center',
+      flexDirection: 'row',
+      gap: spacing.md,
+      justifyContent: 'space-between',
+      padding: spacing.md,
+    },
+    title: { alignItems: 'center', flexDirection: 'row', gap: spacing.sm },
+    text: { ...typography.bodyStrong, color: colors.successForeground },
+    actions: { flexDirection: 'row', gap: spacing.sm },
+  });
+}

@@ -13,8 +13,9 @@ import { TrashIcon } from 'phosphor-react-native/src/icons/Trash';
 import type { TranslationTerm } from '../settings/mobileSettings';
 import { MobileButton } from './MobileButton';
 import { termMappingColumnCount } from './setupColumns';
-import { shapes } from './shapes';
-import { colors, spacing, typography } from './theme';
+import { createShapes } from './shapes';
+import { spacing, typography } from './theme';
+import { useThemedStyles, useThemeColors, type Theme } from './ThemeProvider';
 
 export const MAX_TRANSLATION_TERMS = 50;
 
@@ -29,6 +30,9 @@ export function TranslationTermsEditor({
   terms,
   onChange,
 }: TranslationTermsEditorProps) {
+  const styles = useThemedStyles(createStyles);
+  const shapes = useThemedStyles(createShapes);
+  const colors = useThemeColors();
   const atLimit = terms.length >= MAX_TRANSLATION_TERMS;
   return (
     <View style={styles.editor}>
@@ -70,6 +74,9 @@ function AddTermMapping({
 }: {
   readonly onAdd: (term: TranslationTerm) => void;
 }) {
+  const styles = useThemedStyles(createStyles);
+  const shapes = useThemedStyles(createShapes);
+  const colors = useThemeColors();
   const [source, setSource] = useState('');
   const [target, setTarget] = useState('');
   const trimmedSource = source.trim();
@@ -118,40 +125,42 @@ function AddTermMapping({
   );
 }
 
-const styles = StyleSheet.create({
-  editor: { gap: spacing.sm },
-  row: {
-    alignItems: 'center',
-    flexDirection: 'row',
-    gap: spacing.sm,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-  },
-  // A long word breaks inside its half rather than pushing the row wider.
-  termText: {
-    ...typography.body,
-    color: colors.foreground,
-    flex: 1,
-    minWidth: 0,
-  },
-  arrow: {
-    ...typography.body,
-    color: colors.mutedForeground,
-    flexShrink: 0,
-  },
-  example: { ...typography.caption, color: colors.mutedForeground },
-  limit: { ...typography.caption, color: colors.warning },
-  addBlock: { gap: spacing.sm },
-  inputs: { alignItems: 'center', flexDirection: 'row', gap: spacing.sm },
-  stackedInputs: { gap: spacing.xs },
-  // In line with the inputs' text.
-  stackedArrow: { paddingHorizontal: spacing.md },
-  input: {
-    ...typography.body,
-    color: colors.foreground,
-    minHeight: 44,
-    paddingHorizontal: spacing.md,
-  },
-  // A text field's own width would otherwise keep it from shrinking.
-  inRow: { flex: 1, minWidth: 0 },
-});
+function createStyles({ colors }: Theme) {
+  return StyleSheet.create({
+    editor: { gap: spacing.sm },
+    row: {
+      alignItems: 'center',
+      flexDirection: 'row',
+      gap: spacing.sm,
+      paddingHorizontal: spacing.md,
+      paddingVertical: spacing.sm,
+    },
+    // A long word breaks inside its half rather than pushing the row wider.
+    termText: {
+      ...typography.body,
+      color: colors.foreground,
+      flex: 1,
+      minWidth: 0,
+    },
+    arrow: {
+      ...typography.body,
+      color: colors.mutedForeground,
+      flexShrink: 0,
+    },
+    example: { ...typography.caption, color: colors.mutedForeground },
+    limit: { ...typography.caption, color: colors.warning },
+    addBlock: { gap: spacing.sm },
+    inputs: { alignItems: 'center', flexDirection: 'row', gap: spacing.sm },
+    stackedInputs: { gap: spacing.xs },
+    // In line with the inputs' text.
+    stackedArrow: { paddingHorizontal: spacing.md },
+    input: {
+      ...typography.body,
+      color: colors.foreground,
+      minHeight: 44,
+      paddingHorizontal: spacing.md,
+    },
+    // A text field's own width would otherwise keep it from shrinking.
+    inRow: { flex: 1, minWidth: 0 },
+  });
+}
