@@ -59,10 +59,16 @@ beforeEach(async () => {
     }),
   ]);
   alerts = stubAlert();
+  // The transcript list draws its rows in batches on timers; fake ones run
+  // inside the testing library's waits.
+  jest.useFakeTimers();
   shared.length = 0;
   jest.mocked(Clipboard.setString).mockClear();
 });
-afterEach(() => alerts.restore());
+afterEach(() => {
+  alerts.restore();
+  jest.useRealTimers();
+});
 
 function Host({ now = 6 * HOUR }: { readonly now?: number }) {
   const [recorder] = useState(createDeviceTranscriptRecorder);
