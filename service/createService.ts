@@ -1,12 +1,14 @@
 // Builds the local service: a fastify instance over one SQLite database.
 // Tests start it on port 0 with an in-memory database and their own clock.
 import Fastify, { type FastifyInstance } from 'fastify';
+import { dirname } from 'node:path';
 import { URL } from 'node:url';
 
 import { createAuthStore } from './authStore';
 import { createBillingStore } from './billingStore';
 import type { ServiceContext, ServicePricing, Translator } from './context';
 import { applyCors } from './cors';
+import { lockDataFolder } from './dataFolderLock';
 import { applyResponseHeaders } from './responseHeaders';
 import { openDatabase } from './database';
 import { createMonotonicClock } from './monotonicClock';
@@ -62,7 +64,14 @@ function checkedRedirectUris(uris: readonly string[]): readonly string[] {
 }
 
 export function createService(options: ServiceOptions = {}): FastifyInstance {
-  const db = openDatabase(options.databasePath ?? ':memory:');
+  const databasePath = options.databasePath ?? ':memory:';
+  // One service per data folder; a second one refuses with a sentence.
+  const lock =
+    databasePath === ':memory:' ? null : lockDataFolder(dirname(databasePath));
+  if (lock !== null && !lock.ok) {
+    throw new Error(lock.error);
+  }
+  const db = openDatabase(databasePath);
   const clock = options.clock ?? createMonotonicClock();
   const context: ServiceContext = {
     clock,
@@ -169,6 +178,7 @@ export function createService(options: ServiceOptions = {}): FastifyInstance {
   app.addHook('onClose', async () => {
     clearInterval(purging as ReturnType<typeof setInterval>);
     db.close();
+    lock?.release();
   });
   return app;
 }

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { createService } from './createService';
 import { LOCK_FILE, lockDataFolder } from './dataFolderLock';
 
 let dataDir: string;
@@ -32,4 +33,16 @@ test('a lock left by a killed service is taken over', async () => {
   await new Promise(resolve => gone.once('exit', resolve));
   writeFileSync(join(dataDir, LOCK_FILE), `${pid}\n`);
   expect(lockDataFolder(dataDir).ok).toBe(true);
+});
+
+test('a second service on a folder in use refuses to start, and starts once it is free', async () => {
+  const databasePath = join(dataDir, 'service.sqlite');
+  const first = createService({ databasePath });
+  await first.ready();
+  expect(() => createService({ databasePath })).toThrow(
+    /^Another Talvoro service \(process \d+\) is using the data folder/,
+  );
+  await first.close();
+  const second = createService({ databasePath });
+  await second.close();
 });

@@ -35,6 +35,10 @@ function ownerOf(path: string): number | null {
   }
 }
 
+// Lock files this process holds: one of its own process id found elsewhere
+// was left by an earlier process that had the same id.
+const held = new Set<string>();
+
 export function lockDataFolder(
   dataDir: string,
   pid: number = process.pid,
@@ -45,9 +49,16 @@ export function lockDataFolder(
       const fd = openSync(path, 'wx', 0o600);
       writeSync(fd, `${pid}\n`);
       closeSync(fd);
+      held.add(path);
+      let released = false;
       return {
         ok: true,
         release: () => {
+          if (released) {
+            return;
+          }
+          released = true;
+          held.delete(path);
           if (ownerOf(path) === pid) {
             unlinkSync(path);
           }
@@ -59,7 +70,10 @@ export function lockDataFolder(
       }
     }
     const owner = ownerOf(path);
-    if (owner !== null && owner !== pid && isRunning(owner)) {
+    const inUse =
+      owner !== null &&
+      (owner === process.pid ? held.has(path) : isRunning(owner));
+    if (inUse) {
       return {
         ok: false,
         error: `Another Talvoro service (process ${owner}) is using the data folder ${dataDir}. Stop it, or give this one another folder with --data.`,

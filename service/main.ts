@@ -5,7 +5,6 @@ import { join, resolve } from 'node:path';
 
 import { createApertiumTranslator } from './apertium/apertiumTranslator';
 import { createService } from './createService';
-import { lockDataFolder } from './dataFolderLock';
 import { boundUrl, parseStartOptions } from './options';
 
 async function main(): Promise<void> {
@@ -18,12 +17,6 @@ async function main(): Promise<void> {
   const { options } = parsed;
   const dataDir = resolve(options.dataDir);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const lock = lockDataFolder(dataDir);
-  if (!lock.ok) {
-    console.error(lock.error);
-    process.exitCode = 1;
-    return;
-  }
   const service = createService({
     databasePath: join(dataDir, 'talvoro.sqlite'),
     allowedRedirectUris: options.allowedRedirectUris,
@@ -41,10 +34,7 @@ async function main(): Promise<void> {
   console.log(`  data: ${dataDir}`);
   console.log(`  sign-in callbacks: ${options.allowedRedirectUris.join(', ')}`);
   const stop = () => {
-    service
-      .close()
-      .finally(() => lock.release())
-      .finally(() => process.exit(0));
+    service.close().finally(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -21,7 +21,7 @@ const STATE_LABELS: Readonly<Record<'running' | 'paused', string>> = {
 const END_REASON_LABELS: Readonly<Record<EndReason, string>> = {
   ended: 'Ended',
   balance_depleted: 'Stopped: balance used up',
-  inactivity: 'Stopped: 60 minutes without activity',
+  inactivity: 'Stopped: no activity',
   max_duration: 'Stopped: maximum length reached',
 };
 
