@@ -24,6 +24,19 @@ export function HomeScreen(props: HomeScreenProps) {
   const { status, authStatus, authUser, library } = props;
   const [requested, setRequested] = useState<RequestedShellSurface>('session');
   const [accountRoute, setAccountRoute] = useState<AccountRoute>('hub');
+  const {
+    displayPreferences,
+    displayPreferencesReady,
+    onDisplayPreferencesChange,
+  } = props;
+  const display = useMemo(
+    () => ({
+      preferences: displayPreferences,
+      ready: displayPreferencesReady,
+      onChange: onDisplayPreferencesChange,
+    }),
+    [displayPreferences, displayPreferencesReady, onDisplayPreferencesChange],
+  );
 
   // A sign-out, an expired sign-in or a failed one all forget the account
   // request, so the next sign-in lands on setup.
@@ -101,6 +114,7 @@ export function HomeScreen(props: HomeScreenProps) {
           onBack={leaveAccount}
           library={library}
           initialRoute={accountRoute}
+          display={display}
         />
       ) : (
         <SetupView

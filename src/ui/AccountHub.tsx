@@ -10,6 +10,7 @@ import {
 import { ChartBarIcon } from 'phosphor-react-native/src/icons/ChartBar';
 import { ClockCounterClockwiseIcon } from 'phosphor-react-native/src/icons/ClockCounterClockwise';
 import { CreditCardIcon } from 'phosphor-react-native/src/icons/CreditCard';
+import { TextAaIcon } from 'phosphor-react-native/src/icons/TextAa';
 import { GiftIcon } from 'phosphor-react-native/src/icons/Gift';
 import { QuestionIcon } from 'phosphor-react-native/src/icons/Question';
 import type { MobileAuthUser } from '../auth/mobileAuthApi';
@@ -37,6 +38,9 @@ export interface AccountHubProps {
   /** Given, the hub offers the transcripts kept on this device. */
   readonly onHistory?: () => void;
   readonly historyDetail?: string;
+  /** Given, the hub leads to this device's display settings. */
+  readonly onDisplay?: () => void;
+  readonly displayDetail?: string;
   readonly onWebDestination: (destination: WebDestination) => void;
   readonly onSignOut: () => void;
 }
@@ -73,6 +77,8 @@ export function AccountHub({
   onBalance,
   onHistory,
   historyDetail,
+  onDisplay,
+  displayDetail,
   onWebDestination,
   onSignOut,
 }: AccountHubProps) {
@@ -150,6 +156,23 @@ export function AccountHub({
           </View>
         )}
 
+        {onDisplay === undefined ? null : (
+          <View style={styles.group}>
+            <Text style={shapes.sectionLabel}>This device</Text>
+            <View style={[shapes.card, styles.menu]}>
+              <AccountMenuRow
+                label="Display"
+                detail={displayDetail}
+                icon={
+                  <TextAaIcon color={colors.primary} size={MENU_ICON_SIZE} />
+                }
+                onPress={onDisplay}
+                showDivider={false}
+              />
+            </View>
+          </View>
+        )}
+
         <View style={styles.group}>
           <Text style={shapes.sectionLabel}>More</Text>
           <View style={[shapes.card, styles.menu]}>
@@ -217,7 +240,7 @@ function createStyles({ colors }: Theme) {
       width: 60,
     },
     initial: {
-      color: colors.primaryForeground,
+      color: colors.foreground,
       fontSize: 22,
       fontWeight: '700',
     },

@@ -7,6 +7,7 @@ import {
   waitFor,
 } from '@testing-library/react-native';
 import type { MobileAuthUser } from '../auth/mobileAuthApi';
+import { DEFAULT_DISPLAY_PREFERENCES } from '../capture/displayPreferences';
 import { stubAlert, type AlertStub } from '../test/alertStub';
 import { stubBackHandler, type BackHandlerStub } from '../test/backHandlerStub';
 import {
@@ -318,4 +319,28 @@ test('sign-out asks first: Cancel changes nothing, Sign out signs out once', asy
   await alert.press('Sign out');
   expect(onSignOut).toHaveBeenCalledTimes(1);
   await balanceRow('$12.50 + 10 min free');
+});
+
+test('the hub leads to this device display settings and back', async () => {
+  renderAccount({
+    display: {
+      preferences: {
+        ...DEFAULT_DISPLAY_PREFERENCES,
+        theme: 'system',
+        captionTextScale: 1.5,
+      },
+      ready: true,
+      onChange: jest.fn(async () => undefined),
+    },
+  });
+  await balanceRow('$12.50 + 10 min free');
+  fireEvent.press(
+    screen.getByRole('button', { name: 'Display, System, text 150%' }),
+  );
+  expect(screen.getByRole('header', { name: 'Display' })).toBeOnTheScreen();
+  expect(
+    screen.getByRole('radio', { name: 'Caption text size: 150%' }),
+  ).toBeChecked();
+  fireEvent.press(screen.getByRole('button', { name: 'Back to account' }));
+  expect(screen.getByRole('header', { name: 'Account' })).toBeOnTheScreen();
 });

@@ -5,9 +5,14 @@ import { Alert, BackHandler, Linking } from 'react-native';
 import { WEB_APP_BILLING_URL } from '../api/endpointConfig';
 import type { MobileAuthUser } from '../auth/mobileAuthApi';
 import type { MobileAuthStatus } from '../auth/mobileAuthState';
+import type { DisplayPreferences } from '../capture/displayPreferences';
 import { AccountBalanceScreen } from './AccountBalanceScreen';
 import type { TranscriptLibraryViewModel } from '../library/useTranscriptLibrary';
 import { AccountHub } from './AccountHub';
+import {
+  captionTextSizeLabel,
+  DisplaySettingsScreen,
+} from './DisplaySettingsScreen';
 import { HistoryScreen } from './HistoryScreen';
 import { parentAccountRoute, type AccountRoute } from './accountRoutes';
 import { accountWebUrl, type WebDestination } from './accountWebUrl';
@@ -25,6 +30,22 @@ export interface AccountScreenProps {
   /** Given, the hub leads to the transcripts kept on this device. */
   readonly library?: TranscriptLibraryViewModel;
   readonly initialRoute?: AccountRoute;
+  /** Given, the hub leads to the display settings of this device. */
+  readonly display?: DisplaySettingsControls;
+}
+
+export interface DisplaySettingsControls {
+  readonly preferences: DisplayPreferences;
+  readonly ready: boolean;
+  readonly onChange: (changes: Partial<DisplayPreferences>) => Promise<void>;
+}
+
+const THEME_NAMES = { dark: 'Dark', light: 'Light', system: 'System' } as const;
+
+function displayDetail({ preferences }: DisplaySettingsControls): string {
+  return `${THEME_NAMES[preferences.theme]}, text ${captionTextSizeLabel(
+    preferences.captionTextScale,
+  )}`;
 }
 
 export const WEB_PAGE_FAILED_MESSAGE =
@@ -48,6 +69,7 @@ export function AccountScreen({
   onAuthExpired,
   library,
   initialRoute = 'hub',
+  display,
 }: AccountScreenProps) {
   const [route, setRoute] = useState<AccountRoute>(initialRoute);
   const [linkError, setLinkError] = useState<string | null>(null);
@@ -119,6 +141,16 @@ export function AccountScreen({
   if (route === 'history' && library !== undefined) {
     return <HistoryScreen library={library} onBack={goBack} />;
   }
+  if (route === 'display' && display !== undefined) {
+    return (
+      <DisplaySettingsScreen
+        preferences={display.preferences}
+        ready={display.ready}
+        onChange={display.onChange}
+        onBack={goBack}
+      />
+    );
+  }
   if (route === 'balance') {
     return (
       <AccountBalanceScreen
@@ -140,6 +172,8 @@ export function AccountScreen({
       onBalance={() => setRoute('balance')}
       onHistory={library === undefined ? undefined : () => setRoute('history')}
       historyDetail={library === undefined ? undefined : historyDetail(library)}
+      onDisplay={display === undefined ? undefined : () => setRoute('display')}
+      displayDetail={display === undefined ? undefined : displayDetail(display)}
       onWebDestination={openDestination}
       onSignOut={confirmSignOut}
     />

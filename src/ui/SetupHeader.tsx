@@ -65,6 +65,6 @@ function createStyles({ colors }: Theme) {
       backgroundColor: colors.primarySoft,
       borderColor: colors.primaryBorder,
     },
-    initial: { ...typography.bodyStrong, color: colors.primaryForeground },
+    initial: { ...typography.bodyStrong, color: colors.foreground },
   });
 }
