@@ -29,6 +29,14 @@ export function HomeScreen(props: HomeScreenProps) {
     displayPreferencesReady,
     onDisplayPreferencesChange,
   } = props;
+  const { mode, languages } = props.settings;
+  const faceToFace = useMemo(
+    () =>
+      displayPreferences.faceToFace && mode === 'translate-between'
+        ? { near: languages.a, far: languages.b }
+        : null,
+    [displayPreferences.faceToFace, mode, languages.a, languages.b],
+  );
   const display = useMemo(
     () => ({
       preferences: displayPreferences,
@@ -101,6 +109,8 @@ export function HomeScreen(props: HomeScreenProps) {
           onTranslateSegment={props.onTranslateSegment}
           onClear={props.onClearTranscripts}
           onCopySegment={library?.onCopyRow}
+          announceCaptions={displayPreferences.announceCaptions}
+          faceToFace={faceToFace}
         />
       ) : surface === 'account' && authUser !== null ? (
         <AccountScreen

@@ -443,3 +443,43 @@ describe('opening over a long transcript', () => {
     expect(screen.getByText('caption after-clear')).toBeOnTheScreen();
   });
 });
+
+describe('for readers who follow differently', () => {
+  const TALK = [
+    captionRow('1', {
+      language: 'en',
+      sourceText: 'A table for two?',
+      translationText: '¿Una mesa para dos?',
+    }),
+    captionRow('2', {
+      language: 'es',
+      speaker: 'Speaker 2',
+      sourceText: 'Por aquí.',
+      translationText: 'This way.',
+    }),
+  ];
+
+  test('face to face, each half reads in its reader language, the far one turned', () => {
+    renderView({ segments: TALK, faceToFace: { near: 'en', far: 'es' } });
+    const near = screen.getByLabelText('Captions for you, in en');
+    const far = screen.getByLabelText('Captions for the reader across, in es');
+    expect(within(near).getByText('A table for two?')).toBeOnTheScreen();
+    expect(within(near).getByText('This way.')).toBeOnTheScreen();
+    expect(within(far).getByText('¿Una mesa para dos?')).toBeOnTheScreen();
+    expect(within(far).getByText('Por aquí.')).toBeOnTheScreen();
+    expect(StyleSheet.flatten(far.props.style).transform).toEqual([
+      { rotate: '180deg' },
+    ]);
+    // The controls stay for both.
+    expect(screen.getByRole('button', { name: 'Stop session' })).toBeEnabled();
+  });
+
+  test('announced captions say the newest final caption politely, only when asked', () => {
+    const { update } = renderView({ segments: TALK });
+    expect(screen.queryByTestId('caption-announcer')).toBeNull();
+    update({ announceCaptions: true });
+    const announcer = screen.getByTestId('caption-announcer');
+    expect(announcer.props.accessibilityLiveRegion).toBe('polite');
+    expect(announcer).toHaveTextContent('Speaker 2: Por aquí. This way.');
+  });
+});

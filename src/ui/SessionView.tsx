@@ -23,6 +23,8 @@ import { StreamingControls } from './StreamingControls';
 import { radius, spacing, typography } from './theme';
 import { useThemedStyles, useThemeColors, type Theme } from './ThemeProvider';
 import { TranscriptCard } from './TranscriptCard';
+import { captionAnnouncement } from './captionAnnouncement';
+import { FaceToFaceView, type FaceToFaceLanguages } from './FaceToFaceView';
 import { createRowLayoutCache } from './rowLayoutCache';
 import { RowLengthContext, TranscriptListCell } from './TranscriptListCell';
 import { useLatestAction } from './useLatestAction';
@@ -47,6 +49,10 @@ export type SessionViewProps = Pick<
   readonly onClear: MobileSessionViewModel['onClearTranscripts'];
   /** Given, a long press on a final caption copies it. */
   readonly onCopySegment?: (segment: TranscriptSegment) => void;
+  /** Each new final caption is read out by the screen reader. */
+  readonly announceCaptions?: boolean;
+  /** Given, the captions are split for two readers facing each other. */
+  readonly faceToFace?: FaceToFaceLanguages | null;
 };
 
 const BANNER_STATUSES: ReadonlySet<SessionStatus> = new Set([
@@ -158,6 +164,8 @@ export function SessionView({
   onPauseToggle,
   onStop,
   onCopySegment,
+  announceCaptions = false,
+  faceToFace = null,
 }: SessionViewProps) {
   const styles = useThemedStyles(createStyles);
   const colors = useThemeColors();
@@ -231,6 +239,10 @@ export function SessionView({
     [message, styles.empty],
   );
   const banner = hasRows && BANNER_STATUSES.has(status) ? message : null;
+  const announcement = useMemo(
+    () => (announceCaptions ? captionAnnouncement(segments) : null),
+    [announceCaptions, segments],
+  );
   const errorText = shownError(status, error);
 
   return (
@@ -242,6 +254,13 @@ export function SessionView({
         onOverlayEnabledChange={changeOverlay}
         onOpenOverlaySettings={openOverlaySettings}
       />
+      {faceToFace === null ? null : (
+        <FaceToFaceView
+          segments={segments}
+          languages={faceToFace}
+          emptyText={message ?? 'Waiting for speech'}
+        />
+      )}
       <RowLengthContext.Provider value={captionLayout.record}>
         <FlatList
           ref={attachList}
@@ -256,7 +275,9 @@ export function SessionView({
           initialScrollIndex={initialScrollIndex}
           ListEmptyComponent={emptyLine}
           contentContainerStyle={hasRows ? styles.rows : styles.noRows}
-          style={styles.list}
+          // Kept mounted under the split view, so that its place and follow
+          // state are as they were when the view is left.
+          style={faceToFace === null ? styles.list : styles.hiddenList}
           scrollEventThrottle={32}
           showsVerticalScrollIndicator={false}
           onScroll={follow.handleScroll}
@@ -269,6 +290,16 @@ export function SessionView({
         />
       </RowLengthContext.Provider>
       <View style={styles.footer}>
+        {announceCaptions ? (
+          <Text
+            accessibilityLiveRegion="polite"
+            aria-live="polite"
+            style={styles.announcer}
+            testID="caption-announcer"
+          >
+            {announcement}
+          </Text>
+        ) : null}
         <OfflineBanner />
         {banner === null ? null : (
           <View style={styles.warningBox}>
@@ -327,6 +358,15 @@ function createStyles({ colors }: Theme) {
   return StyleSheet.create({
     screen: { backgroundColor: colors.background, flex: 1 },
     list: { flex: 1 },
+    hiddenList: { display: 'none' },
+    // Heard, not seen: the screen shows the same caption in the list.
+    announcer: {
+      height: 1,
+      opacity: 0,
+      overflow: 'hidden',
+      position: 'absolute',
+      width: 1,
+    },
     rows: { padding: spacing.lg },
     noRows: {
       flexGrow: 1,
