@@ -127,7 +127,6 @@ describe('kept transcripts', () => {
     search: { query: '', hits: [] },
     onKeepTranscriptsChange: jest.fn(),
     onRetentionChange: jest.fn(),
-    onDismissSaved: jest.fn(),
     onOpenTranscript: jest.fn(() => Promise.resolve()),
     onCloseTranscript: jest.fn(),
     onRenameTranscript: jest.fn(() => Promise.resolve()),

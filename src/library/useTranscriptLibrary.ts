@@ -76,7 +76,6 @@ export interface TranscriptLibraryViewModel {
   readonly search: TranscriptSearch;
   readonly onKeepTranscriptsChange: (keep: boolean) => void;
   readonly onRetentionChange: (retention: TranscriptRetention) => void;
-  readonly onDismissSaved: () => void;
   readonly onOpenTranscript: (
     transcriptId: string,
     focusRowId?: string | null,
@@ -461,7 +460,6 @@ export function useTranscriptLibrary({
     [readTranscript],
   );
 
-  const onDismissSaved = useCallback(() => setSavedTranscriptId(null), []);
 
   return {
     ready: opened !== null,
@@ -475,7 +473,6 @@ export function useTranscriptLibrary({
     search,
     onKeepTranscriptsChange,
     onRetentionChange,
-    onDismissSaved,
     onOpenTranscript,
     onCloseTranscript,
     onRenameTranscript,
