@@ -317,9 +317,12 @@ export function createBillingStore(
   }
 
   /** Writes the stops the recorded times imply, once, from the totals. */
-  function settle(userId: string, now: number): Settled {
+  function settle(
+    userId: string,
+    now: number,
+    open: readonly SessionRow[] = openOf.all(userId),
+  ): Settled {
     let left = closedAllowance(userId);
-    const open = openOf.all(userId);
     const ended = new Set<string>();
     for (const row of open) {
       if (
@@ -448,14 +451,16 @@ export function createBillingStore(
         now: number,
       ): HeartbeatOutcome => {
         const at = monotonic(now);
-        const row = sessionById.get(id);
+        // The account's open sessions hold this one while it runs.
+        const open = openOf.all(userId);
+        const row = open.find(each => each.id === id) ?? sessionById.get(id);
         if (!row) {
           return { kind: 'not-found' };
         }
         if (row.user_id !== userId) {
           return { kind: 'foreign' };
         }
-        const state = settle(userId, at);
+        const state = settle(userId, at, open);
         const allowance = project(state, at).allowance;
         if (state.ended.has(id) || row.state === 'ended') {
           const ended = sessionById.get(id) ?? row;
