@@ -1,10 +1,11 @@
 // The capture service as the app reaches it: `NativeModules.AndroidCapture`,
 // a classic module (the new architecture serves it through its interop
-// layer). Each member forwards its arguments to the core unchanged and
-// completes its promise with the core's reply; events go out on the device
-// event channel.
+// layer). Each capture member forwards its arguments to the core unchanged
+// and completes its promise with the core's reply; events go out on the
+// device event channel. The display members are the app's own, kept here.
 package com.talvoro.capture
 
+import android.view.WindowManager
 import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.bridge.ReactContextBaseJavaModule
@@ -108,6 +109,40 @@ class AndroidCaptureModule(context: ReactApplicationContext) : ReactContextBaseJ
     @ReactMethod
     fun failOverlayTranslation(sessionId: String?, requestId: String?, segmentId: String?, promise: Promise) =
         core.failOverlayTranslation(sessionId, requestId, segmentId, PromiseReply(promise))
+
+    // Display preferences and the screen kept on: the app's own, not the core's.
+    @ReactMethod
+    fun getDisplayPreferences(promise: Promise) =
+        promise.resolve(DisplayPreferencesStore.read(reactApplicationContext)?.let(ReactJson::toMap))
+
+    @ReactMethod
+    fun setDisplayPreferences(preferences: ReadableMap?, promise: Promise) {
+        val record = ReactJson.fromMap(preferences)
+        if (record == null) {
+            promise.reject("invalid_argument", "setDisplayPreferences expects a record.")
+            return
+        }
+        DisplayPreferencesStore.write(reactApplicationContext, record)
+        promise.resolve(null)
+    }
+
+    @ReactMethod
+    fun setKeepScreenOn(keepOn: Boolean, promise: Promise) {
+        val activity = reactApplicationContext.currentActivity
+        if (activity == null) {
+            promise.resolve(null)
+            return
+        }
+        // Window flags change on the UI thread only.
+        activity.runOnUiThread {
+            if (keepOn) {
+                activity.window.addFlags(WindowManager.LayoutParams.FLAG_KEEP_SCREEN_ON)
+            } else {
+                activity.window.clearFlags(WindowManager.LayoutParams.FLAG_KEEP_SCREEN_ON)
+            }
+            promise.resolve(null)
+        }
+    }
 
     // The event emitter's bookkeeping: events go out whether or not anyone listens.
     @ReactMethod

@@ -20,6 +20,7 @@ import android.widget.Button
 import android.widget.LinearLayout
 import android.widget.TextView
 import com.talvoro.R
+import com.talvoro.capture.DisplayPreferencesStore
 import com.talvoro.capture.core.OverlayModel
 import com.talvoro.capture.core.OverlayRows
 import com.talvoro.capture.core.OverlayView
@@ -72,11 +73,13 @@ class CaptionOverlayWindow(
         val rows = body ?: return
         rows.removeAllViews()
         val captions = OverlayRows.rows(model)
+        // The caption text size the user chose in the app's display settings.
+        val scale = DisplayPreferencesStore.captionTextScale(app)
         if (captions.isEmpty()) rows.addView(text(app.getString(R.string.overlay_waiting), MUTED, 14f))
         for (row in captions) {
             rows.addView(text(row.speaker, PRIMARY, 12f))
-            rows.addView(text(row.text, TEXT, 15f))
-            row.translation?.let { rows.addView(text(it, MUTED, 15f)) }
+            rows.addView(text(row.text, TEXT, 15f * scale))
+            row.translation?.let { rows.addView(text(it, MUTED, 15f * scale)) }
             when (row.control) {
                 RowControl.NONE -> Unit
                 RowControl.TRANSLATING -> rows.addView(text(app.getString(R.string.overlay_translating), MUTED, 13f))
