@@ -460,7 +460,6 @@ export function useTranscriptLibrary({
     [readTranscript],
   );
 
-
   return {
     ready: opened !== null,
     message,
