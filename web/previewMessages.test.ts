@@ -33,13 +33,18 @@ describe('messages between the preview pages', () => {
     });
     overlay = translateOverlayCaption(overlay, 's1', 's1-0-0', 'Buenos días');
     overlay = addOverlayRequest(overlay, 'r1', 's1-0-1');
-    const message = overlayMessage({ overlay, overlayShown: true });
+    const message = overlayMessage({
+      overlay,
+      overlayShown: true,
+      overlayTextScale: 2,
+    });
 
     const read = readAppPageMessage(message, 'message');
 
     expect(read).toEqual({ ok: true, value: message });
     expect(message).toMatchObject({
       shown: true,
+      textScale: 2,
       captions: [
         { segmentId: 's1-0-0', translation: 'Buenos días' },
         { segmentId: 's1-0-1', translationState: 'requested' },

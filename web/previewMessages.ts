@@ -4,6 +4,7 @@
 import {
   nullable,
   readBoolean,
+  readFiniteNumber,
   readList,
   readLiteral,
   readNonEmptyString,
@@ -38,6 +39,8 @@ export type AppPageMessage =
       /** Whether a phone would draw the overlay now. */
       readonly shown: boolean;
       readonly captions: readonly OverlayCaptionView[];
+      /** The caption text size of the display preferences. */
+      readonly textScale: number;
     };
 
 /** From the frame to the app page. */
@@ -78,6 +81,7 @@ export const readAppPageMessage: Reader<AppPageMessage> =
       type: readLiteral('overlay'),
       shown: readBoolean,
       captions: readList(readCaption),
+      textScale: readFiniteNumber,
     }),
   });
 

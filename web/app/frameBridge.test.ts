@@ -55,7 +55,7 @@ describe('the app page side of the preview frame', () => {
     expect(delivered).toHaveBeenCalledWith({ url: link.url });
     expect(translate).toHaveBeenCalledWith('seg-1');
     expect(parent.postMessage).toHaveBeenCalledWith(
-      { type: 'overlay', shown: false, captions: [] },
+      { type: 'overlay', shown: false, captions: [], textScale: 1 },
       ORIGIN,
     );
     expect(parent.postMessage).toHaveBeenCalledWith({ type: 'ready' }, ORIGIN);

@@ -49,15 +49,18 @@ export function connectFrame(simulator: InstalledSimulator): () => void {
 
   let lastOverlay: unknown = null;
   let lastShown: boolean | null = null;
+  let lastTextScale: number | null = null;
   const sendOverlay = () => {
     const snapshot = simulator.capture.snapshot();
     // The overlay model keeps its identity while nothing changes.
     if (
       snapshot.overlay === lastOverlay &&
-      snapshot.overlayShown === lastShown
+      snapshot.overlayShown === lastShown &&
+      snapshot.overlayTextScale === lastTextScale
     ) {
       return;
     }
+    lastTextScale = snapshot.overlayTextScale;
     lastOverlay = snapshot.overlay;
     lastShown = snapshot.overlayShown;
     post(overlayMessage(snapshot));

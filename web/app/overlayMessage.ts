@@ -3,11 +3,15 @@ import type { CaptureSnapshot } from '../../simulator';
 import type { AppPageMessage } from '../previewMessages';
 
 export function overlayMessage(
-  snapshot: Pick<CaptureSnapshot, 'overlay' | 'overlayShown'>,
+  snapshot: Pick<
+    CaptureSnapshot,
+    'overlay' | 'overlayShown' | 'overlayTextScale'
+  >,
 ): AppPageMessage {
   return {
     type: 'overlay',
     shown: snapshot.overlayShown,
+    textScale: snapshot.overlayTextScale,
     captions: snapshot.overlay.captions.map(caption => ({
       segmentId: caption.segmentId,
       speaker: caption.speaker,

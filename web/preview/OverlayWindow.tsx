@@ -1,7 +1,7 @@
 // The capture service's caption overlay, drawn as the floating window a phone
 // shows over other apps: the latest captions with their speakers, and a
 // Translate button on each final caption that has no translation yet.
-import React, { useRef } from 'react';
+import React, { useMemo, useRef } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -13,11 +13,14 @@ import {
 
 import { speakerLabel } from '../../src/transcript/speakers';
 import { colors, radius, spacing, typography } from '../../src/ui/theme';
+import { scaleText } from '../../src/ui/ThemeProvider';
 import type { OverlayCaptionView } from '../previewMessages';
 
 export interface OverlayWindowProps {
   readonly shown: boolean;
   readonly captions: readonly OverlayCaptionView[];
+  /** The caption text size the app's display settings chose. */
+  readonly textScale?: number;
   readonly onTranslate: (segmentId: string) => void;
 }
 
@@ -67,8 +70,17 @@ function CaptionTranslation({
 export function OverlayWindow({
   shown,
   captions,
+  textScale = 1,
   onTranslate,
 }: OverlayWindowProps) {
+  const scaled = useMemo(
+    () =>
+      StyleSheet.create({
+        text: scaleText(typography.body, textScale),
+        translation: scaleText(typography.body, textScale),
+      }),
+    [textScale],
+  );
   const list = useRef<ScrollView>(null);
   return (
     <View
@@ -91,7 +103,13 @@ export function OverlayWindow({
               <Text style={styles.speaker}>
                 {speakerLabel(caption.speaker)}
               </Text>
-              <Text style={[styles.text, !caption.isFinal && styles.partial]}>
+              <Text
+                style={[
+                  styles.text,
+                  scaled.text,
+                  !caption.isFinal && styles.partial,
+                ]}
+              >
                 {caption.text}
               </Text>
               <CaptionTranslation caption={caption} onTranslate={onTranslate} />

@@ -50,7 +50,11 @@ function listenToAppPage(
     }
     onFirstMessage();
     if (read.value.type === 'overlay') {
-      overlay.set({ shown: read.value.shown, captions: read.value.captions });
+      overlay.set({
+        shown: read.value.shown,
+        captions: read.value.captions,
+        textScale: read.value.textScale,
+      });
     } else if (!serving) {
       // Deep links from other tabs only once the app can take them.
       serving = true;

@@ -5,6 +5,7 @@ import type { OverlayCaptionView } from '../previewMessages';
 export interface OverlayState {
   readonly shown: boolean;
   readonly captions: readonly OverlayCaptionView[];
+  readonly textScale: number;
 }
 
 export interface OverlayStore {
@@ -13,7 +14,11 @@ export interface OverlayStore {
   readonly subscribe: (listener: () => void) => () => void;
 }
 
-export const HIDDEN_OVERLAY: OverlayState = { shown: false, captions: [] };
+export const HIDDEN_OVERLAY: OverlayState = {
+  shown: false,
+  captions: [],
+  textScale: 1,
+};
 
 export function createOverlayStore(): OverlayStore {
   let state = HIDDEN_OVERLAY;

@@ -32,6 +32,7 @@ function OverlayArea({
     <OverlayWindow
       shown={overlay.shown}
       captions={overlay.captions}
+      textScale={overlay.textScale}
       onTranslate={segmentId =>
         sendToApp({ type: 'overlay-translate', segmentId })
       }
