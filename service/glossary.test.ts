@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { buildGlossary, type GlossaryTerm } from './glossary';
+import { buildGlossary, glossaryFor, type GlossaryTerm } from './glossary';
 
 // The rule the matcher keeps, written the slow way: one alternation of every
 // term, longest first, as whole words in any case.
@@ -101,4 +101,13 @@ test('a glossary built to make a matcher backtrack costs the same order of work 
   // Each symbol of the text is read once, plus at most as many steps back.
   expect(hostileSteps).toBeLessThanOrEqual(2 * plainSteps);
   expect(hostileSteps).toBeLessThanOrEqual(4 * text.length);
+});
+
+test('a glossary sent again is built once, and a changed one anew', () => {
+  const terms = [{ source: 'desk', target: 'mostrador' }];
+  const first = glossaryFor(terms);
+  expect(glossaryFor([{ ...terms[0] }])).toBe(first);
+  const changed = glossaryFor([{ source: 'desk', target: 'escritorio' }]);
+  expect(changed).not.toBe(first);
+  expect(changed.apply('The desk.')).toBe('The escritorio.');
 });

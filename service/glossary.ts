@@ -190,7 +190,9 @@ class Automaton {
   }
 }
 
-/** Builds the glossary once per request; every lookup then reuses it. */
+const EMPTY_GLOSSARY_TERMS: readonly GlossaryTerm[] = [];
+
+/** Builds a glossary; every lookup then reuses it. */
 export function buildGlossary(terms: readonly GlossaryTerm[]): Glossary {
   const targets = new Map<string, string>();
   const entries: Entry[] = [];
@@ -279,10 +281,42 @@ export function buildGlossary(terms: readonly GlossaryTerm[]): Glossary {
   };
 }
 
+// A session sends the same glossary with every caption: the last few built
+// are kept, so a caption does not pay for building it again.
+const EMPTY_GLOSSARY = buildGlossary(EMPTY_GLOSSARY_TERMS);
+const RECENT_GLOSSARIES = 8;
+const recent = new Map<string, Glossary>();
+
+/** The glossary of `terms`, built once while it stays in recent use. */
+export function glossaryFor(terms: readonly GlossaryTerm[]): Glossary {
+  if (terms.length === 0) {
+    return EMPTY_GLOSSARY;
+  }
+  const cacheKey = JSON.stringify(
+    terms.map(term => [term.source, term.target]),
+  );
+  const known = recent.get(cacheKey);
+  if (known !== undefined) {
+    // Most recently used last, so the first key is the one to drop.
+    recent.delete(cacheKey);
+    recent.set(cacheKey, known);
+    return known;
+  }
+  const built = buildGlossary(terms);
+  recent.set(cacheKey, built);
+  if (recent.size > RECENT_GLOSSARIES) {
+    const oldest = recent.keys().next().value;
+    if (oldest !== undefined) {
+      recent.delete(oldest);
+    }
+  }
+  return built;
+}
+
 /** Replaces every glossary term in `text` by its target. */
 export function applyGlossary(
   text: string,
   terms: readonly GlossaryTerm[],
 ): string {
-  return buildGlossary(terms).apply(text);
+  return glossaryFor(terms).apply(text);
 }

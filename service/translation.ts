@@ -3,7 +3,7 @@
 // anything else is refused, never passed off as a translation.
 import { CONVERSATION } from '../simulator/conversation';
 import { TranslationEngineError } from './apertium/TranslationEngineError';
-import { buildGlossary, type Glossary, type GlossaryTerm } from './glossary';
+import { glossaryFor, type Glossary, type GlossaryTerm } from './glossary';
 
 export type { GlossaryTerm } from './glossary';
 
@@ -96,7 +96,7 @@ export const DEMO_PHRASES: PhraseTable = buildPhraseTable(
 /** The answer that needs no translating: blank text, or a whole glossary entry. */
 export function directAnswer(
   query: TranslationQuery,
-  glossary: Glossary = buildGlossary(query.translationTerms ?? []),
+  glossary: Glossary = glossaryFor(query.translationTerms ?? []),
 ): string | undefined {
   return query.text.trim().length === 0
     ? query.text
@@ -109,7 +109,7 @@ export function translateWithPhrases(
   query: TranslationQuery,
   table: PhraseTable = DEMO_PHRASES,
 ): string {
-  const glossary = buildGlossary(query.translationTerms ?? []);
+  const glossary = glossaryFor(query.translationTerms ?? []);
   const direct = directAnswer(query, glossary);
   if (direct !== undefined) {
     return direct;

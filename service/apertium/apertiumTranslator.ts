@@ -1,7 +1,7 @@
 // The service's translator: the engine for every direction it has a pair for,
 // the phrase-table stand-in for the rest. Glossary terms are kept out of the
 // engine's reach and come back as their targets.
-import { buildGlossary } from '../glossary';
+import { glossaryFor } from '../glossary';
 import {
   directAnswer,
   primaryLanguage,
@@ -51,7 +51,7 @@ export function createApertiumTranslator(
   engine.modes().catch(() => undefined);
 
   const translate = async (query: TranslationQuery): Promise<string> => {
-    const glossary = buildGlossary(query.translationTerms ?? []);
+    const glossary = glossaryFor(query.translationTerms ?? []);
     const direct = directAnswer(query, glossary);
     if (direct !== undefined) {
       return direct;
