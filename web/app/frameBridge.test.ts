@@ -1,7 +1,7 @@
 import { createMemoryStorage, installSimulator } from '../../simulator';
 import type { BrowserMessageEvent } from '../browser';
 import { Linking } from '../platform/linking';
-import { connectFrame } from './frameBridge';
+import { connectFrame, pressBack } from './frameBridge';
 
 const ORIGIN = 'http://127.0.0.1:5173';
 
@@ -64,5 +64,45 @@ describe('the app page side of the preview frame', () => {
     expect(listenerCount()).toBe(0);
     subscription.remove();
     simulator.uninstall();
+  });
+});
+
+describe('the back key while a modal is open', () => {
+  // A document with one modal that takes Escape only once it has opened,
+  // after `opensAfter` presses, as a sheet still sliding in does.
+  function fakeModalDocument(opensAfter: number) {
+    let presses = 0;
+    const closed = jest.fn();
+    Reflect.set(globalThis, 'KeyboardEvent', Event);
+    Reflect.set(globalThis, 'document', {
+      querySelector: () => (closed.mock.calls.length > 0 ? null : {}),
+      dispatchEvent: (event: Event) => {
+        presses += 1;
+        if (presses > opensAfter) {
+          event.stopPropagation();
+          closed();
+        }
+        return true;
+      },
+    });
+    return { closed, presses: () => presses };
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    Reflect.deleteProperty(globalThis, 'document');
+    Reflect.deleteProperty(globalThis, 'KeyboardEvent');
+  });
+
+  test.each([
+    ['an open modal', 0],
+    ['a modal that opens a few seconds later', 40],
+  ])('closes %s once and sends nothing more', (_name, opensAfter) => {
+    const modal = fakeModalDocument(opensAfter);
+    pressBack();
+    jest.advanceTimersByTime(20_000);
+    expect(modal.closed).toHaveBeenCalledTimes(1);
+    expect(modal.presses()).toBe(opensAfter + 1);
   });
 });

@@ -14,13 +14,15 @@ import { readFramePageMessage, type AppPageMessage } from '../previewMessages';
 import { overlayMessage } from './overlayMessage';
 
 const OPENING_MODAL_RETRY_MS = 100;
-const OPENING_MODAL_RETRIES = 20;
+const OPENING_MODAL_RETRIES = 100;
 
 /**
  * Android sends a back press to the topmost dialog or sheet first; the web's
- * modals close on Escape, so the press becomes one while a modal is open. A
- * modal still sliding in takes Escape only once it is open, so the press
- * waits for that.
+ * modals close on Escape, so the press becomes one while a modal is open. The
+ * open modal on top stops the Escape it closes on; one still sliding in, or
+ * whose key listener is not attached yet, lets it pass, so the press is sent
+ * again until a modal takes it or none is left. A loaded machine can take
+ * seconds to open a sheet, so only a generous bound gives up.
  */
 export function pressBack(retries: number = OPENING_MODAL_RETRIES): void {
   const document = browserDocument();
@@ -28,14 +30,11 @@ export function pressBack(retries: number = OPENING_MODAL_RETRIES): void {
     pressHardwareBack();
     return;
   }
-  if (
-    document.querySelector('[aria-modal="true"][role="dialog"]') === null &&
-    retries > 0
-  ) {
+  const escape = createKeyUpEvent('Escape');
+  document.dispatchEvent(escape);
+  if (Reflect.get(Object(escape), 'cancelBubble') !== true && retries > 0) {
     setTimeout(() => pressBack(retries - 1), OPENING_MODAL_RETRY_MS);
-    return;
   }
-  document.dispatchEvent(createKeyUpEvent('Escape'));
 }
 
 export function connectFrame(simulator: InstalledSimulator): () => void {
