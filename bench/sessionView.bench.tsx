@@ -15,6 +15,8 @@ import {
   showTranscriptNewestEnd,
 } from '../src/test/transcriptListLayout';
 import { type SessionViewProps, SessionView } from '../src/ui/SessionView';
+import { ThemeProvider } from '../src/ui/ThemeProvider';
+import { CAPTION_TEXT_SCALES } from '../src/capture/displayPreferences';
 import { createDeviceTranscriptRecorder } from '../src/library/deviceTranscriptRecorder';
 import { createSqliteTranscriptStore } from '../src/library/sqliteTranscriptStore';
 import { createTranscriptWriter } from '../src/library/transcriptWriter';
@@ -147,14 +149,22 @@ async function startSaving(): Promise<Saving> {
 function measure(
   rowCount: number,
   saving: Saving | null = null,
+  captionTextScale = 1,
 ): Record<EventKind, number[]> {
   let props = createSessionViewProps({ segments: captionRows(rowCount) });
-  const screen = (current: SessionViewProps) =>
-    saving === null ? (
-      <SessionView {...current} />
-    ) : (
-      <RecordedSessionView {...current} recorder={saving.recorder} />
-    );
+  const screen = (current: SessionViewProps) => (
+    <ThemeProvider
+      preference="dark"
+      highContrast={false}
+      captionTextScale={captionTextScale}
+    >
+      {saving === null ? (
+        <SessionView {...current} />
+      ) : (
+        <RecordedSessionView {...current} recorder={saving.recorder} />
+      )}
+    </ThemeProvider>
+  );
   const view = render(screen(props));
   showTranscriptNewestEnd(rowCount);
 
@@ -208,12 +218,21 @@ test('session screen updates with 5000 captions', async () => {
   // The same stream over a tenth of the rows: the cost should not follow
   // the transcript's length, only the list's window.
   const short = measure(MAX_TRANSCRIPT_SEGMENTS / 10);
+  const largest = measure(
+    MAX_TRANSCRIPT_SEGMENTS,
+    null,
+    Math.max(...CAPTION_TEXT_SCALES),
+  );
   console.log(
     [
       `events: ${EVENTS} per run (${full.insertion.length} insertions, ${full.revision.length} revisions, ${full.translation.length} translation steps), test renderer, development build`,
       summary(MAX_TRANSCRIPT_SEGMENTS, full),
       `while saving the transcript, ${summary(MAX_TRANSCRIPT_SEGMENTS, saved)}`,
       summary(MAX_TRANSCRIPT_SEGMENTS / 10, short),
+      `at the largest caption text, ${summary(
+        MAX_TRANSCRIPT_SEGMENTS,
+        largest,
+      )}`,
     ].join('\n'),
   );
 });

@@ -1,11 +1,49 @@
 // The palettes the screens draw from: today's dark one, a light one, and a
 // high-contrast variant of each. Every palette has every token of `colors`.
-import { colors } from './theme';
+// Plain data, without React Native, so that the browser tests can read it.
 
-export type ThemeColors = { readonly [Token in keyof typeof colors]: string };
+const DARK = {
+  background: '#090910',
+  foreground: '#e3e4eb',
+  foregroundDimmed: 'rgba(227, 228, 235, 0.62)',
+  card: 'rgba(18, 19, 29, 0.85)',
+  panel: 'rgba(12, 12, 21, 0.9)',
+  panelRaised: '#14151f',
+  muted: '#15151d',
+  mutedSoft: 'rgba(21, 21, 29, 0.6)',
+  mutedForeground: '#838592',
+  border: 'rgba(49, 50, 61, 0.6)',
+  transcriptCardBorder: 'rgba(255, 255, 255, 0.055)',
+  primary: '#7b75ff',
+  primaryForeground: '#ffffff',
+  primaryButton: '#635be3',
+  primarySoft: 'rgba(123, 117, 255, 0.2)',
+  primaryBorder: 'rgba(123, 117, 255, 0.3)',
+  translationBorder: 'rgba(123, 117, 255, 0.35)',
+  destructive: '#de3b3d',
+  destructiveButton: '#b92328',
+  destructiveSoft: 'rgba(46, 16, 14, 0.3)',
+  destructiveText: '#ff847d',
+  warning: '#e1b75c',
+  warningForeground: '#f5eee0',
+  warningSoft: 'rgba(37, 24, 0, 0.3)',
+  success: '#5bb661',
+  successForeground: '#e7f2e6',
+  successSoft: 'rgba(14, 31, 15, 0.3)',
+  speakerOne: 'rgba(25, 26, 34, 0.5)',
+  speakerTwo: 'rgba(19, 29, 27, 0.5)',
+  // Label colour and bar of each speaker's caption cards; both stay readable
+  // on the card backgrounds above.
+  speakerOneAccent: '#8eb4ff',
+  speakerTwoAccent: '#5fd4ad',
+  scrim: 'rgba(0, 0, 0, 0.6)',
+  shadow: '#000000',
+} as const;
+
+export type ThemeColors = { readonly [Token in keyof typeof DARK]: string };
 export type ColorScheme = 'dark' | 'light';
 
-export const darkColors: ThemeColors = colors;
+export const darkColors: typeof DARK = DARK;
 
 export const lightColors: ThemeColors = {
   background: '#f5f5f9',

@@ -1,0 +1,198 @@
+// Display preferences in Chromium: the largest caption text with the system
+// font scale at 2x clips no text and keeps every control in the window, on
+// the Display settings and the session screen; Light is drawn at once,
+// without a reload, and both themes are photographed for the README.
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Frame } from 'playwright-core';
+
+import { darkColors, lightColors } from '../src/ui/palettes';
+import { accountButton, button, hidden, signIn, visible } from './appActions';
+import { e2eBuildDir } from './buildDir';
+import { launchChromium } from './chromium';
+import { journeyStep, startStack, type PreviewStack } from './stack';
+
+const DOCS = path.resolve(__dirname, '..', 'docs');
+
+// The browser has no system font scale: every text of the app is drawn at
+// twice its size instead, as Android draws it at a font scale of 2. Only the
+// outermost text of a nest carries the direction attribute, so nested text is
+// not zoomed twice (a caption tagged with its language has one too).
+const FONT_SCALE_2X = `
+  body [dir], input, textarea { zoom: 2; }
+`;
+
+/**
+ * A page expression: the texts that do not fit their box, and the controls
+ * that reach outside the window. Texts held to a few lines by design (an
+ * ellipsis or a line clamp) and the hidden announcer are left out.
+ */
+const LAYOUT_PROBLEMS = `(() => {
+  const problems = [];
+  let texts = 0;
+  const width = document.documentElement.clientWidth;
+  for (const node of document.querySelectorAll("body [dir]")) {
+    const style = getComputedStyle(node);
+    if (style.display === 'none' || node.closest('[data-testid="caption-announcer"]')) continue;
+    if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') continue;
+    texts += 1;
+    if (node.scrollWidth > node.clientWidth + 1 || node.scrollHeight > node.clientHeight + 1) {
+      problems.push('clipped: ' + node.textContent.slice(0, 60) +
+        ' (' + node.scrollWidth + 'x' + node.scrollHeight + ' in ' + node.clientWidth + 'x' + node.clientHeight + ')');
+    }
+  }
+  const controls = document.querySelectorAll('[role="button"], [role="radio"], [role="switch"], button, input');
+  for (const control of controls) {
+    const box = control.getBoundingClientRect();
+    if (box.width === 0 && box.height === 0) continue;
+    if (box.left < -1 || box.right > width + 1) {
+      problems.push('outside the window: ' + (control.getAttribute('aria-label') ?? control.textContent.slice(0, 40)) +
+        ' (' + Math.round(box.left) + ' to ' + Math.round(box.right) + ' of ' + width + ')');
+    }
+  }
+  return { texts, problems };
+})()`;
+
+function rgb(hex: string): string {
+  const [red, green, blue] = [1, 3, 5].map(at =>
+    parseInt(hex.slice(at, at + 2), 16),
+  );
+  return `rgb(${red}, ${green}, ${blue})`;
+}
+
+describe('display preferences', () => {
+  let browser: Browser;
+  let stack: PreviewStack;
+  const step = journeyStep(() => stack);
+  const app = () => stack.app();
+
+  async function appFrame(): Promise<Frame> {
+    const frame = await (
+      await stack.page.locator('#app-frame').elementHandle()
+    )?.contentFrame();
+    assert.ok(frame, 'no app frame');
+    return frame;
+  }
+
+  /** `least`: how many texts the screen surely shows, so that the probe found them. */
+  async function layoutProblems(least: number): Promise<string[]> {
+    const { texts, problems } = await (
+      await appFrame()
+    ).evaluate<{ texts: number; problems: string[] }>(LAYOUT_PROBLEMS);
+    assert.ok(texts >= least, `only ${texts} texts were measured`);
+    return problems;
+  }
+
+  async function screenBackground(): Promise<string> {
+    // The root view is the first element that paints a background.
+    return (await appFrame()).evaluate(`(() => {
+      const painted = [...document.querySelectorAll('body *')].find(
+        node => getComputedStyle(node).backgroundColor !== 'rgba(0, 0, 0, 0)');
+      return painted ? getComputedStyle(painted).backgroundColor : null;
+    })()`);
+  }
+
+  before(async () => {
+    browser = await launchChromium();
+    stack = await startStack({ browser, buildDir: e2eBuildDir() });
+  });
+
+  after(async () => {
+    await stack?.close();
+    await browser?.close();
+  });
+
+  test(
+    ...step('opens the Display settings from the account', async () => {
+      await signIn(stack);
+      await accountButton(app()).click();
+      await button(app(), /^Display, /).click();
+      await visible(app().getByRole('heading', { name: 'Display' }));
+    }),
+  );
+
+  test(
+    ...step(
+      'the largest text at 2x font scale clips nothing in the settings',
+      async () => {
+        await app()
+          .getByRole('radio', { name: 'Caption text size: 250%' })
+          .click();
+        await visible(
+          app().getByRole('radio', {
+            name: 'Caption text size: 250%',
+            checked: true,
+          }),
+        );
+        const heading = app().getByRole('heading', { name: 'Display' });
+        const before = (await heading.boundingBox())?.height ?? 0;
+        await (await appFrame()).addStyleTag({ content: FONT_SCALE_2X });
+        const scaled = (await heading.boundingBox())?.height ?? 0;
+        assert.ok(scaled >= before * 1.9, `text grew ${before} to ${scaled}`);
+        assert.deepEqual(await layoutProblems(10), []);
+      },
+    ),
+  );
+
+  test(
+    ...step('Light is drawn at once, without a reload', async () => {
+      const frame = await appFrame();
+      await frame.evaluate('window.__talvoroNotReloaded = true');
+      assert.equal(await screenBackground(), rgb(darkColors.background));
+      await app().getByRole('radio', { name: 'Theme: Light' }).click();
+      await visible(
+        app().getByRole('radio', { name: 'Theme: Light', checked: true }),
+      );
+      assert.equal(await screenBackground(), rgb(lightColors.background));
+      assert.equal(
+        await frame.evaluate('window.__talvoroNotReloaded === true'),
+        true,
+        'the app reloaded',
+      );
+    }),
+  );
+
+  test(
+    ...step(
+      'the session screen at the largest text and 2x font scale',
+      async () => {
+        await button(app(), 'Back to account').click();
+        await button(app(), 'Back to session setup').click();
+        await button(app(), 'Start').click();
+        await visible(button(app(), 'Stop session'));
+        await visible(app().getByText('Speaker 2'), 30000);
+        // The overlay's title and status, and the first two captions.
+        assert.deepEqual(await layoutProblems(4), []);
+      },
+    ),
+  );
+
+  test(
+    ...step('photographs both themes for the README', async () => {
+      // At the usual sizes, as a reader first meets them.
+      await (
+        await appFrame()
+      ).evaluate(
+        "document.querySelectorAll('style').forEach(tag => { if (tag.textContent.includes('zoom: 2')) tag.remove(); })",
+      );
+      const frame = stack.page.locator('#app-frame');
+      await frame.screenshot({ path: path.join(DOCS, 'theme-light.png') });
+      await button(app(), 'Stop session').click();
+      await visible(button(app(), 'Start'));
+      await accountButton(app()).click();
+      await button(app(), /^Display, /).click();
+      await app().getByRole('radio', { name: 'Theme: Dark' }).click();
+      await app()
+        .getByRole('radio', { name: 'Caption text size: 100%' })
+        .click();
+      await button(app(), 'Back to account').click();
+      await button(app(), 'Back to session setup').click();
+      await button(app(), 'Start').click();
+      await visible(app().getByText('Speaker 2'), 30000);
+      await frame.screenshot({ path: path.join(DOCS, 'theme-dark.png') });
+      await button(app(), 'Stop session').click();
+      await hidden(button(app(), 'Stop session'));
+    }),
+  );
+});
