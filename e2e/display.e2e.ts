@@ -34,6 +34,8 @@ const LAYOUT_PROBLEMS = `(() => {
   const width = document.documentElement.clientWidth;
   for (const node of document.querySelectorAll("body [dir]")) {
     const style = getComputedStyle(node);
+    // A field scrolls what does not fit; it is not cut off.
+    if (node.matches('input, textarea')) continue;
     if (style.display === 'none' || node.closest('[data-testid="caption-announcer"]')) continue;
     if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') continue;
     texts += 1;
@@ -126,10 +128,13 @@ describe('display preferences', () => {
           }),
         );
         const heading = app().getByRole('heading', { name: 'Display' });
-        const before = (await heading.boundingBox())?.height ?? 0;
+        const unscaled = (await heading.boundingBox())?.height ?? 0;
         await (await appFrame()).addStyleTag({ content: FONT_SCALE_2X });
         const scaled = (await heading.boundingBox())?.height ?? 0;
-        assert.ok(scaled >= before * 1.9, `text grew ${before} to ${scaled}`);
+        assert.ok(
+          scaled >= unscaled * 1.9,
+          `text grew ${unscaled} to ${scaled}`,
+        );
         assert.deepEqual(await layoutProblems(10), []);
       },
     ),
@@ -155,10 +160,26 @@ describe('display preferences', () => {
 
   test(
     ...step(
-      'the session screen at the largest text and 2x font scale',
+      'the setup view and the session settings at 2x font scale',
       async () => {
         await button(app(), 'Back to account').click();
         await button(app(), 'Back to session setup').click();
+        await visible(button(app(), 'Start'));
+        // The logo, the heading, the two languages and the audio sources.
+        assert.deepEqual(await layoutProblems(6), []);
+        await button(app(), 'Session settings').click();
+        await visible(app().getByText('Customize every session'));
+        assert.deepEqual(await layoutProblems(10), []);
+        await button(stack.page, 'Back').click();
+        await hidden(app().getByText('Customize every session'));
+      },
+    ),
+  );
+
+  test(
+    ...step(
+      'the session screen at the largest text and 2x font scale',
+      async () => {
         await button(app(), 'Start').click();
         await visible(button(app(), 'Stop session'));
         await visible(app().getByText('Speaker 2'), 30000);
