@@ -1,6 +1,6 @@
 // How captions and screens look on this device: caption text size with a
 // live preview, theme, contrast, and what happens while a session runs.
-import React from 'react';
+import React, { type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import {
   CAPTION_TEXT_SCALES,
@@ -51,6 +51,56 @@ const PREVIEW_SEGMENT: TranscriptSegment = {
 
 const ignore = () => {};
 
+type SwitchMember = {
+  [Member in keyof DisplayPreferences]: DisplayPreferences[Member] extends boolean
+    ? Member
+    : never;
+}[keyof DisplayPreferences];
+
+interface PreferenceSwitch {
+  readonly member: SwitchMember;
+  readonly label: string;
+  readonly description: string;
+}
+
+const SESSION_SWITCHES: readonly PreferenceSwitch[] = [
+  {
+    member: 'keepScreenOn',
+    label: 'Keep the screen on',
+    description: 'The screen stays on while captions run, not while paused.',
+  },
+  {
+    member: 'announceCaptions',
+    label: 'Announce new captions',
+    description: 'The screen reader reads out each finished caption.',
+  },
+  {
+    member: 'faceToFace',
+    label: 'Face-to-face view',
+    description:
+      'In two-way translation, splits the screen for two people across a table.',
+  },
+];
+
+function Group({
+  title,
+  children,
+}: {
+  readonly title: string;
+  readonly children: ReactNode;
+}) {
+  const styles = useThemedStyles(createStyles);
+  const shapes = useThemedStyles(createShapes);
+  return (
+    <View style={styles.group}>
+      <Text accessibilityRole="header" style={shapes.sectionLabel}>
+        {title}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
 export function DisplaySettingsScreen({
   preferences,
   ready,
@@ -58,11 +108,19 @@ export function DisplaySettingsScreen({
   onBack,
 }: DisplaySettingsScreenProps) {
   const styles = useThemedStyles(createStyles);
-  const shapes = useThemedStyles(createShapes);
   const change = (changes: Partial<DisplayPreferences>) => {
     // A failure is shown by the preference unit itself.
     onChange(changes).catch(ignore);
   };
+  const toggle = ({ member, label, description }: PreferenceSwitch) => (
+    <SettingsToggleRow
+      key={member}
+      label={label}
+      description={description}
+      value={preferences[member]}
+      onChange={value => change({ [member]: value })}
+    />
+  );
   return (
     <View style={styles.screen}>
       <AccountHeader
@@ -71,10 +129,7 @@ export function DisplaySettingsScreen({
         onBack={onBack}
       />
       <ScrollView contentContainerStyle={styles.page}>
-        <View style={styles.group}>
-          <Text accessibilityRole="header" style={shapes.sectionLabel}>
-            Caption text size
-          </Text>
+        <Group title="Caption text size">
           <OptionChips
             label="Caption text size"
             options={TEXT_SIZE_OPTIONS}
@@ -91,12 +146,8 @@ export function DisplaySettingsScreen({
               onSizeChange={ignore}
             />
           </View>
-        </View>
-
-        <View style={styles.group}>
-          <Text accessibilityRole="header" style={shapes.sectionLabel}>
-            Theme
-          </Text>
+        </Group>
+        <Group title="Theme">
           <OptionChips
             label="Theme"
             options={THEME_OPTIONS}
@@ -104,37 +155,13 @@ export function DisplaySettingsScreen({
             onChange={theme => change({ theme })}
             disabled={!ready}
           />
-          <SettingsToggleRow
-            label="High contrast"
-            description="Stronger text, borders and controls in either theme."
-            value={preferences.highContrast}
-            onChange={highContrast => change({ highContrast })}
-          />
-        </View>
-
-        <View style={styles.group}>
-          <Text accessibilityRole="header" style={shapes.sectionLabel}>
-            During a session
-          </Text>
-          <SettingsToggleRow
-            label="Keep the screen on"
-            description="The screen stays on while captions run, not while paused."
-            value={preferences.keepScreenOn}
-            onChange={keepScreenOn => change({ keepScreenOn })}
-          />
-          <SettingsToggleRow
-            label="Announce new captions"
-            description="The screen reader reads out each finished caption."
-            value={preferences.announceCaptions}
-            onChange={announceCaptions => change({ announceCaptions })}
-          />
-          <SettingsToggleRow
-            label="Face-to-face view"
-            description="In two-way translation, splits the screen for two people across a table."
-            value={preferences.faceToFace}
-            onChange={faceToFace => change({ faceToFace })}
-          />
-        </View>
+          {toggle({
+            member: 'highContrast',
+            label: 'High contrast',
+            description: 'Stronger text, borders and controls in either theme.',
+          })}
+        </Group>
+        <Group title="During a session">{SESSION_SWITCHES.map(toggle)}</Group>
       </ScrollView>
     </View>
   );
