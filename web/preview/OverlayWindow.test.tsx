@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import type { OverlayCaptionView } from '../previewMessages';
 import { OVERLAY_HIDDEN_TEXT, OverlayWindow } from './OverlayWindow';
@@ -66,4 +67,20 @@ describe('the caption overlay window', () => {
     expect(screen.getByText(OVERLAY_HIDDEN_TEXT)).toBeTruthy();
     expect(screen.queryByText('Good morning')).toBeNull();
   });
+});
+
+test('draws captions and translations at the text size the app chose', () => {
+  render(
+    <OverlayWindow
+      shown
+      textScale={2.5}
+      onTranslate={() => {}}
+      captions={[caption({ text: 'Hola', translation: 'Hello' })]}
+    />,
+  );
+  for (const text of ['Hola', 'Hello']) {
+    expect(
+      StyleSheet.flatten(screen.getByText(text).props.style).fontSize,
+    ).toBe(35);
+  }
 });

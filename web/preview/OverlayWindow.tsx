@@ -8,6 +8,7 @@ import {
   ScrollView,
   StyleSheet,
   Text,
+  type TextStyle,
   View,
 } from 'react-native';
 
@@ -30,13 +31,17 @@ export const OVERLAY_HIDDEN_TEXT =
 
 function CaptionTranslation({
   caption,
+  textSize,
   onTranslate,
 }: {
   readonly caption: OverlayCaptionView;
+  readonly textSize: TextStyle;
   readonly onTranslate: (segmentId: string) => void;
 }) {
   if (caption.translation !== null) {
-    return <Text style={styles.translation}>{caption.translation}</Text>;
+    return (
+      <Text style={[styles.translation, textSize]}>{caption.translation}</Text>
+    );
   }
   if (caption.translationState === 'requested') {
     return (
@@ -73,12 +78,8 @@ export function OverlayWindow({
   textScale = 1,
   onTranslate,
 }: OverlayWindowProps) {
-  const scaled = useMemo(
-    () =>
-      StyleSheet.create({
-        text: scaleText(typography.body, textScale),
-        translation: scaleText(typography.body, textScale),
-      }),
+  const captionText = useMemo(
+    () => scaleText(typography.body, textScale),
     [textScale],
   );
   const list = useRef<ScrollView>(null);
@@ -106,13 +107,17 @@ export function OverlayWindow({
               <Text
                 style={[
                   styles.text,
-                  scaled.text,
+                  captionText,
                   !caption.isFinal && styles.partial,
                 ]}
               >
                 {caption.text}
               </Text>
-              <CaptionTranslation caption={caption} onTranslate={onTranslate} />
+              <CaptionTranslation
+                caption={caption}
+                textSize={captionText}
+                onTranslate={onTranslate}
+              />
             </View>
           ))}
         </ScrollView>
