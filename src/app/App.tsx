@@ -1,39 +1,17 @@
 // The root view: one controller for the app run, the theme its display
 // preferences choose, the status bar, the safe area and the home screen.
-import React, { useState, type ReactNode } from 'react';
-import { StatusBar, StyleSheet } from 'react-native';
+import React, { useState } from 'react';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
-  SafeAreaView,
 } from 'react-native-safe-area-context';
 import { createDeviceTranscriptRecorder } from '../library/deviceTranscriptRecorder';
 import { useTranscriptLibrary } from '../library/useTranscriptLibrary';
 import { useMobileSessionController } from '../session/core/useMobileSessionController';
-import {
-  ThemeProvider,
-  useTheme,
-  useThemedStyles,
-  type Theme,
-} from '../ui/ThemeProvider';
+import { ThemeProvider } from '../ui/ThemeProvider';
 import { HomeScreen } from './HomeScreen';
 import { isSessionInProgress } from './shellSurface';
-
-function ThemedRoot({ children }: { readonly children: ReactNode }) {
-  const { colors, scheme } = useTheme();
-  const styles = useThemedStyles(createStyles);
-  return (
-    <>
-      <StatusBar
-        backgroundColor={colors.background}
-        barStyle={scheme === 'light' ? 'dark-content' : 'light-content'}
-      />
-      <SafeAreaView edges={['top', 'bottom']} style={styles.root}>
-        {children}
-      </SafeAreaView>
-    </>
-  );
-}
+import { ThemedRoot } from './ThemedRoot';
 
 export default function App() {
   // The transcript library is its own unit beside the session controller;
@@ -60,10 +38,4 @@ export default function App() {
       </ThemeProvider>
     </SafeAreaProvider>
   );
-}
-
-function createStyles({ colors }: Theme) {
-  return StyleSheet.create({
-    root: { backgroundColor: colors.background, flex: 1 },
-  });
 }
