@@ -1,7 +1,8 @@
 // Display preferences in Chromium: the largest caption text with the system
 // font scale at 2x clips no text and keeps every control in the window, on
-// the Display settings and the session screen; Light is drawn at once,
-// without a reload, and both themes are photographed for the README.
+// the Display settings, the setup view, the session settings and the
+// session screen; Light is drawn at once, without a reload, and kept across
+// one; both themes are photographed for the README.
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -174,6 +175,15 @@ describe('display preferences', () => {
         await hidden(app().getByText('Customize every session'));
       },
     ),
+  );
+
+  test(
+    ...step('a reload keeps the display preferences', async () => {
+      await stack.page.reload();
+      await visible(button(app(), 'Start'));
+      assert.equal(await screenBackground(), rgb(lightColors.background));
+      await (await appFrame()).addStyleTag({ content: FONT_SCALE_2X });
+    }),
   );
 
   test(
