@@ -4,6 +4,7 @@
 // session screen; Light is drawn at once, without a reload, and kept across
 // one; both themes are photographed for the README.
 import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Frame } from 'playwright-core';
@@ -12,9 +13,19 @@ import { darkColors, lightColors } from '../src/ui/palettes';
 import { accountButton, button, hidden, signIn, visible } from './appActions';
 import { e2eBuildDir } from './buildDir';
 import { launchChromium } from './chromium';
-import { journeyStep, startStack, type PreviewStack } from './stack';
+import {
+  journeyStep,
+  SCREENSHOT_DIR,
+  startStack,
+  type PreviewStack,
+} from './stack';
 
-const DOCS = path.resolve(__dirname, '..', 'docs');
+// The README's pictures are rewritten only when asked; otherwise they go
+// beside the other e2e screenshots, so a test run leaves the tree as it was.
+const PICTURES =
+  process.env.TALVORO_DOC_SCREENSHOTS === '1'
+    ? path.resolve(__dirname, '..', 'docs')
+    : SCREENSHOT_DIR;
 
 // The browser has no system font scale: every text of the app is drawn at
 // twice its size instead, as Android draws it at a font scale of 2. Only the
@@ -201,6 +212,7 @@ describe('display preferences', () => {
 
   test(
     ...step('photographs both themes for the README', async () => {
+      mkdirSync(PICTURES, { recursive: true });
       // At the usual sizes, as a reader first meets them.
       await (
         await appFrame()
@@ -208,7 +220,7 @@ describe('display preferences', () => {
         "document.querySelectorAll('style').forEach(tag => { if (tag.textContent.includes('zoom: 2')) tag.remove(); })",
       );
       const frame = stack.page.locator('#app-frame');
-      await frame.screenshot({ path: path.join(DOCS, 'theme-light.png') });
+      await frame.screenshot({ path: path.join(PICTURES, 'theme-light.png') });
       await button(app(), 'Stop session').click();
       await visible(button(app(), 'Start'));
       await accountButton(app()).click();
@@ -221,7 +233,7 @@ describe('display preferences', () => {
       await button(app(), 'Back to session setup').click();
       await button(app(), 'Start').click();
       await visible(app().getByText('Speaker 2'), 30000);
-      await frame.screenshot({ path: path.join(DOCS, 'theme-dark.png') });
+      await frame.screenshot({ path: path.join(PICTURES, 'theme-dark.png') });
       await button(app(), 'Stop session').click();
       await hidden(button(app(), 'Stop session'));
     }),
