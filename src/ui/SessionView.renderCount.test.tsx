@@ -17,15 +17,13 @@ import {
 import { type SessionViewProps, SessionView } from './SessionView';
 import type { TranscriptCardProps } from './TranscriptCard';
 
-const mockMountedCards = new Set<string>();
 const mockRedrawnCards: string[] = [];
 const mockMountedNow: string[] = [];
 
 // The real card, memoised the way it is, with a counter around its render
 // that tells a redraw of a card on screen from a card coming into view.
 jest.mock('./TranscriptCard', () => {
-  const { memo, useEffect } =
-    jest.requireActual<typeof import('react')>('react');
+  const { memo, useRef } = jest.requireActual<typeof import('react')>('react');
   const actual =
     jest.requireActual<typeof import('./TranscriptCard')>('./TranscriptCard');
   // memo's typing hides the render it wraps; the card compares its props the
@@ -36,14 +34,13 @@ jest.mock('./TranscriptCard', () => {
   const draw = card.type;
   return {
     TranscriptCard: memo((props: TranscriptCardProps) => {
-      const id = props.segment.id;
-      (mockMountedCards.has(id) ? mockRedrawnCards : mockMountedNow).push(id);
-      useEffect(() => {
-        mockMountedCards.add(id);
-        return () => {
-          mockMountedCards.delete(id);
-        };
-      }, [id]);
+      // Counted per card drawn, so that a row moving from below the list
+      // into it counts as coming into view.
+      const drawn = useRef(false);
+      (drawn.current ? mockRedrawnCards : mockMountedNow).push(
+        props.segment.id,
+      );
+      drawn.current = true;
       return draw(props);
     }),
   };
@@ -85,10 +82,10 @@ test('each caption event redraws only its own card among 5000', () => {
     segments: roll(captionRow('live-1', { isFinal: false, sourceText: 'so' })),
   });
   expect(added.redrawn).toEqual([]);
-  expect(added.mounted).toContain('live-1');
-  // The roll may slide one older row into the mounted window; nothing else
-  // comes into view.
-  expect(added.mounted.length).toBeLessThanOrEqual(2);
+  // The new row is drawn below the list and the one it follows moves into
+  // the list; the roll may slide one older row into the mounted window.
+  expect(added.mounted).toEqual(expect.arrayContaining(['live-1', newest.id]));
+  expect(added.mounted.length).toBeLessThanOrEqual(3);
 
   for (const changes of [
     { segments: revise('live-1', { sourceText: 'so the' }) },
@@ -107,8 +104,10 @@ test('each caption event redraws only its own card among 5000', () => {
 
   const final = apply({ segments: roll(captionRow('final-extra')) });
   expect(final.redrawn).toEqual([]);
-  expect(final.mounted).toContain('final-extra');
-  expect(final.mounted.length).toBeLessThanOrEqual(2);
+  expect(final.mounted).toEqual(
+    expect.arrayContaining(['final-extra', 'live-1']),
+  );
+  expect(final.mounted.length).toBeLessThanOrEqual(3);
 
   // A change that no card shows redraws none.
   expect(apply({ status: 'listening' })).toEqual({ redrawn: [], mounted: [] });

@@ -47,6 +47,7 @@ describe('the list and the status banner', () => {
       null,
     ],
     ['running', 3, null, null],
+    ['listening', 1, null, null],
     ['listening', 3, null, null],
     ['paused', 3, null, 'Captions paused. Tap Resume to continue'],
     [

@@ -25,6 +25,11 @@ import { useThemedStyles, useThemeColors, type Theme } from './ThemeProvider';
 import { TranscriptCard } from './TranscriptCard';
 import { captionAnnouncement } from './captionAnnouncement';
 import { FaceToFaceView, type FaceToFaceLanguages } from './FaceToFaceView';
+import {
+  NEWEST_CAPTION,
+  NewestCaptionContext,
+  useRowsBeforeNewest,
+} from './NewestCaption';
 import { createRowLayoutCache } from './rowLayoutCache';
 import { RowLengthContext, TranscriptListCell } from './TranscriptListCell';
 import { useLatestAction } from './useLatestAction';
@@ -171,6 +176,9 @@ export function SessionView({
   const colors = useThemeColors();
   const follow = useTranscriptListFollow(segments, false);
   const { handleContentSizeChange, listRef } = follow;
+  const rows = follow.displaySegments;
+  const listedRows = useRowsBeforeNewest(rows);
+  const newestRow = rows.length > 0 ? rows[rows.length - 1] : null;
   // Rows are placed from the heights they were drawn at, not from the
   // list's guesses, so that its window stays put as rows roll at the cap.
   const [captionLayout] = useState(createCaptionLayout);
@@ -182,9 +190,9 @@ export function SessionView({
   );
   // Kept while the transcript still reaches that row: a list that became
   // shorter than its opening place would stop drawing new rows.
-  const openingRow = useRef(openingIndex(segments.length)).current;
+  const openingRow = useRef(openingIndex(listedRows.length)).current;
   const initialScrollIndex =
-    openingRow !== undefined && openingRow < segments.length
+    openingRow !== undefined && openingRow < listedRows.length
       ? openingRow
       : undefined;
   // The controller hands a new translate action with every caption; the
@@ -211,6 +219,27 @@ export function SessionView({
       />
     ),
     [translatingSegmentIds, onTranslate, handleContentSizeChange, onCopy],
+  );
+  const newestIsTranslating =
+    newestRow !== null && translatingSegmentIds.has(newestRow.id);
+  const newestCaption = useMemo(
+    () =>
+      newestRow === null
+        ? null
+        : {
+            segment: newestRow,
+            isTranslating: newestIsTranslating,
+            onTranslate,
+            onSizeChange: handleContentSizeChange,
+            onCopy,
+          },
+    [
+      newestRow,
+      newestIsTranslating,
+      onTranslate,
+      handleContentSizeChange,
+      onCopy,
+    ],
   );
 
   // The header and the controls are memoised; they keep one of each action
@@ -262,32 +291,35 @@ export function SessionView({
         />
       )}
       <RowLengthContext.Provider value={captionLayout.record}>
-        <FlatList
-          ref={attachList}
-          data={follow.displaySegments}
-          keyExtractor={segmentKey}
-          renderItem={renderItem}
-          {...MEMOISED_CELLS}
-          CellRendererComponent={TranscriptListCell}
-          getItemLayout={captionLayout.itemLayout}
-          windowSize={CAPTION_WINDOW_SIZE}
-          maxToRenderPerBatch={CAPTION_BATCH}
-          initialScrollIndex={initialScrollIndex}
-          ListEmptyComponent={emptyLine}
-          contentContainerStyle={hasRows ? styles.rows : styles.noRows}
-          // Kept mounted under the split view, so that its place and follow
-          // state are as they were when the view is left.
-          style={faceToFace === null ? styles.list : styles.hiddenList}
-          scrollEventThrottle={32}
-          showsVerticalScrollIndicator={false}
-          onScroll={follow.handleScroll}
-          onScrollBeginDrag={follow.handleDragStart}
-          onScrollEndDrag={follow.handleDragEnd}
-          onMomentumScrollBegin={follow.handleMomentumStart}
-          onMomentumScrollEnd={follow.handleMomentumEnd}
-          onContentSizeChange={handleContentSizeChange}
-          onLayout={handleContentSizeChange}
-        />
+        <NewestCaptionContext.Provider value={newestCaption}>
+          <FlatList
+            ref={attachList}
+            data={listedRows}
+            keyExtractor={segmentKey}
+            renderItem={renderItem}
+            {...MEMOISED_CELLS}
+            CellRendererComponent={TranscriptListCell}
+            getItemLayout={captionLayout.itemLayout}
+            windowSize={CAPTION_WINDOW_SIZE}
+            maxToRenderPerBatch={CAPTION_BATCH}
+            initialScrollIndex={initialScrollIndex}
+            ListEmptyComponent={hasRows ? null : emptyLine}
+            ListFooterComponent={NEWEST_CAPTION}
+            contentContainerStyle={hasRows ? styles.rows : styles.noRows}
+            // Kept mounted under the split view, so that its place and follow
+            // state are as they were when the view is left.
+            style={faceToFace === null ? styles.list : styles.hiddenList}
+            scrollEventThrottle={32}
+            showsVerticalScrollIndicator={false}
+            onScroll={follow.handleScroll}
+            onScrollBeginDrag={follow.handleDragStart}
+            onScrollEndDrag={follow.handleDragEnd}
+            onMomentumScrollBegin={follow.handleMomentumStart}
+            onMomentumScrollEnd={follow.handleMomentumEnd}
+            onContentSizeChange={handleContentSizeChange}
+            onLayout={handleContentSizeChange}
+          />
+        </NewestCaptionContext.Provider>
       </RowLengthContext.Provider>
       <View style={styles.footer}>
         {announceCaptions ? (
