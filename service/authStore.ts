@@ -2,7 +2,7 @@
 // kept only as hashes; every check of a presented secret is constant-time.
 import { randomUUID } from 'node:crypto';
 
-import type { ServiceDatabase } from './database';
+import { prepareRows, type ServiceDatabase } from './database';
 import {
   hashSecret,
   issueToken,
@@ -117,7 +117,8 @@ export function createAuthStore(
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   // The token's user comes in the same read: every API request makes it.
-  const tokenBySelector = db.prepare<[string, string], TokenRow & UserRow>(
+  const tokenBySelector = prepareRows<[string, string], TokenRow & UserRow>(
+    db,
     `SELECT t.verifier_hash, t.user_id, t.form_key, t.created_at, t.expires_at,
             t.revoked_at, u.id, u.email, u.name
        FROM auth_tokens t JOIN users u ON u.id = t.user_id

@@ -5,7 +5,7 @@
 // sums, so settling reads only its open sessions.
 import { randomUUID } from 'node:crypto';
 
-import type { ServiceDatabase } from './database';
+import { prepareRows, type ServiceDatabase } from './database';
 import {
   accountAllowance,
   chargeRun,
@@ -161,14 +161,17 @@ export function createBillingStore(
   db: ServiceDatabase,
   limits: MeteringLimits,
 ): BillingStore {
-  const sessionById = db.prepare<[string], SessionRow>(
+  const sessionById = prepareRows<[string], SessionRow>(
+    db,
     `SELECT ${SESSION_COLUMNS} FROM billing_sessions WHERE id = ?`,
   );
-  const openOf = db.prepare<[string], SessionRow>(
+  const openOf = prepareRows<[string], SessionRow>(
+    db,
     `SELECT ${SESSION_COLUMNS} FROM billing_sessions
       WHERE user_id = ? AND state IN ('running', 'paused')`,
   );
-  const sessionsOf = db.prepare<[string], SessionRow>(
+  const sessionsOf = prepareRows<[string], SessionRow>(
+    db,
     `SELECT ${SESSION_COLUMNS} FROM billing_sessions
       WHERE user_id = ? ORDER BY started_at DESC, rowid DESC`,
   );
@@ -176,7 +179,7 @@ export function createBillingStore(
     `SELECT DISTINCT user_id FROM billing_sessions
       WHERE state IN ('running', 'paused')`,
   );
-  const totalsOf = db.prepare<
+  const totalsOf = prepareRows<
     [string],
     {
       readonly funded_units: number;
@@ -184,6 +187,7 @@ export function createBillingStore(
       readonly charged_paid_ms: number;
     }
   >(
+    db,
     `SELECT funded_units, charged_free_ms, charged_paid_ms
        FROM billing_accounts WHERE user_id = ?`,
   );

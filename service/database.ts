@@ -145,3 +145,37 @@ export function openDatabase(path: string): ServiceDatabase {
   migrate(db);
   return db;
 }
+
+/** A prepared query whose rows come back as records keyed by column name. */
+export interface RowQuery<Params extends unknown[], Row> {
+  get(...params: Params): Row | undefined;
+  all(...params: Params): Row[];
+}
+
+/**
+ * Prepares `sql` to give `Row` records built here from the engine's raw
+ * arrays: the engine's own row objects cost a few µs a row, most of what a
+ * heartbeat's reads spend.
+ */
+export function prepareRows<Params extends unknown[], Row extends object>(
+  db: ServiceDatabase,
+  sql: string,
+): RowQuery<Params, Row> {
+  const statement = db.prepare<Params, unknown[]>(sql).raw();
+  const names = statement.columns().map(column => column.name);
+  const toRow = (values: readonly unknown[]): Row => {
+    const row: Record<string, unknown> = {};
+    for (let index = 0; index < names.length; index += 1) {
+      row[names[index]] = values[index];
+    }
+    // The columns are the query's own, named as `Row` declares them.
+    return row as Row;
+  };
+  return {
+    get: (...params) => {
+      const values = statement.get(...params);
+      return values === undefined ? undefined : toRow(values);
+    },
+    all: (...params) => statement.all(...params).map(toRow),
+  };
+}
