@@ -68,6 +68,9 @@ const LAYOUT_PROBLEMS = `(() => {
   return { texts, problems };
 })()`;
 
+// The page's own, for the functions that run in it (no DOM types here).
+declare const getComputedStyle: (node: unknown) => { transform: string };
+
 function rgb(hex: string): string {
   const [red, green, blue] = [1, 3, 5].map(at =>
     parseInt(hex.slice(at, at + 2), 16),
@@ -237,5 +240,33 @@ describe('display preferences', () => {
       await button(app(), 'Stop session').click();
       await hidden(button(app(), 'Stop session'));
     }),
+  );
+
+  test(
+    ...step(
+      'face to face, each reader reads the other in translation',
+      async () => {
+        await accountButton(app()).click();
+        await button(app(), /^Display, /).click();
+        await app().getByRole('switch', { name: 'Face-to-face view' }).click();
+        await button(app(), 'Back to account').click();
+        await button(app(), 'Back to session setup').click();
+        await button(app(), 'Start').click();
+        const near = app().getByLabel('Captions for you, in en');
+        const far = app().getByLabel('Captions for the reader across, in es');
+        // The guest's English line reaches the far reader in Spanish.
+        await visible(far.getByText(/Tengo una reserva/), 30000);
+        await visible(near.getByText(/I have a reservation/));
+        const turned = await far.evaluate(
+          node => getComputedStyle(node).transform,
+        );
+        assert.match(turned, /^matrix\(-1, /, 'the far half is not turned');
+        await stack.page
+          .locator('#app-frame')
+          .screenshot({ path: path.join(PICTURES, 'face-to-face.png') });
+        await button(app(), 'Stop session').click();
+        await hidden(button(app(), 'Stop session'));
+      },
+    ),
   );
 });
