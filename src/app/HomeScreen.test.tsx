@@ -217,3 +217,25 @@ describe('kept transcripts', () => {
     showsAccount();
   });
 });
+
+test.each([
+  ['translate-between', true],
+  ['translate-from-to', false],
+] as const)(
+  'with the face-to-face view on, a %s session splits the screen: %p',
+  (mode, split) => {
+    const viewModel = createViewModel({ status: 'running' });
+    renderHome({
+      status: 'running',
+      displayPreferences: { ...viewModel.displayPreferences, faceToFace: true },
+      settings: {
+        ...viewModel.settings,
+        mode,
+        languages: { ...viewModel.settings.languages, a: 'en', b: 'es' },
+      },
+    });
+    expect(screen.queryByLabelText('Captions for you, in en') !== null).toBe(
+      split,
+    );
+  },
+);

@@ -1,3 +1,4 @@
+import { composite } from './contrast';
 import {
   CONTRAST_MINIMUM,
   CONTRAST_PAIRS,
@@ -61,12 +62,34 @@ test('prints the contrast of the dark and light palettes', () => {
   expect(report).toHaveLength(PALETTES.length);
 });
 
-test('the two speakers stay apart in every palette', () => {
-  for (const [, palette] of PALETTES) {
-    expect(palette.speakerOneAccent).not.toBe(palette.speakerTwoAccent);
-    expect(palette.speakerOne).not.toBe(palette.speakerTwo);
+/** The hue of an opaque colour, in degrees. */
+function hue(colour: string): number {
+  const [red, green, blue] = composite([colour]).map(channel => channel / 255);
+  const high = Math.max(red, green, blue);
+  const spread = high - Math.min(red, green, blue);
+  if (spread === 0) {
+    return 0;
   }
-});
+  const sector =
+    high === red
+      ? ((green - blue) / spread + 6) % 6
+      : high === green
+      ? (blue - red) / spread + 2
+      : (red - green) / spread + 4;
+  return sector * 60;
+}
+
+test.each(PALETTES)(
+  'the two speakers accents are told apart by hue in %s',
+  (_name, palette) => {
+    const apart = Math.abs(
+      hue(palette.speakerOneAccent) - hue(palette.speakerTwoAccent),
+    );
+    // An eighth of the colour wheel or more: blue against green, not two blues.
+    expect(Math.min(apart, 360 - apart)).toBeGreaterThanOrEqual(45);
+    expect(palette.speakerOne).not.toBe(palette.speakerTwo);
+  },
+);
 
 test.each([
   ['dark', false, darkColors],
