@@ -6,6 +6,8 @@
 package com.talvoro.capture
 
 import android.view.WindowManager
+import android.app.Activity
+import com.facebook.react.bridge.LifecycleEventListener
 import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.bridge.ReactContextBaseJavaModule
@@ -15,8 +17,17 @@ import com.facebook.react.bridge.ReadableMap
 import com.talvoro.BuildConfig
 import com.talvoro.capture.core.CaptureCore
 
-class AndroidCaptureModule(context: ReactApplicationContext) : ReactContextBaseJavaModule(context) {
+class AndroidCaptureModule(context: ReactApplicationContext) :
+    ReactContextBaseJavaModule(context), LifecycleEventListener {
     private val core: CaptureCore = CaptureRuntime.attach(context)
+
+    // What the app last asked for: a recreated activity (a rotation, a
+    // return from the background) starts without the flag.
+    @Volatile private var keepScreenOn = false
+
+    init {
+        context.addLifecycleEventListener(this)
+    }
 
     override fun getName() = NAME
 
@@ -28,6 +39,7 @@ class AndroidCaptureModule(context: ReactApplicationContext) : ReactContextBaseJ
     )
 
     override fun invalidate() {
+        reactApplicationContext.removeLifecycleEventListener(this)
         CaptureRuntime.detach(reactApplicationContext)
         super.invalidate()
     }
@@ -128,19 +140,33 @@ class AndroidCaptureModule(context: ReactApplicationContext) : ReactContextBaseJ
 
     @ReactMethod
     fun setKeepScreenOn(keepOn: Boolean, promise: Promise) {
+        keepScreenOn = keepOn
         val activity = reactApplicationContext.currentActivity
         if (activity == null) {
             promise.resolve(null)
             return
         }
-        // Window flags change on the UI thread only.
+        applyKeepScreenOn(activity) { promise.resolve(null) }
+    }
+
+    override fun onHostResume() {
+        reactApplicationContext.currentActivity?.let { applyKeepScreenOn(it) {} }
+    }
+
+    override fun onHostPause() = Unit
+
+    override fun onHostDestroy() = Unit
+
+    // Window flags change on the UI thread only.
+    private fun applyKeepScreenOn(activity: Activity, done: () -> Unit) {
+        val keepOn = keepScreenOn
         activity.runOnUiThread {
             if (keepOn) {
                 activity.window.addFlags(WindowManager.LayoutParams.FLAG_KEEP_SCREEN_ON)
             } else {
                 activity.window.clearFlags(WindowManager.LayoutParams.FLAG_KEEP_SCREEN_ON)
             }
-            promise.resolve(null)
+            done()
         }
     }
 
