@@ -14,6 +14,8 @@ import {
 
 export const CODE_LIFETIME_MS = 2 * 60 * 1000;
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+/** Tokens kept as read before the memory of them starts over. */
+const MAX_READ_TOKENS = 10000;
 
 export type TokenKind = 'api' | 'web';
 
@@ -140,6 +142,28 @@ export function createAuthStore(
       WHERE selector = ? AND kind = ? AND revoked_at IS NULL`,
   );
 
+  // Tokens as last read, by selector and kind: every API request presents
+  // one. Every write to tokens or users empties it, so a revoked token or a
+  // renamed user is read afresh on the very next request; the verifier,
+  // revocation and expiry are still checked on every use.
+  const readTokens = new Map<string, TokenRow & UserRow>();
+  const forgetReadTokens = () => readTokens.clear();
+  const readToken = (selector: string, kind: TokenKind) => {
+    const key = `${kind}:${selector}`;
+    const known = readTokens.get(key);
+    if (known) {
+      return known;
+    }
+    const row = tokenBySelector.get(selector, kind);
+    if (row) {
+      if (readTokens.size >= MAX_READ_TOKENS) {
+        forgetReadTokens();
+      }
+      readTokens.set(key, row);
+    }
+    return row;
+  };
+
   function issue(userId: string, kind: TokenKind) {
     const issued = issueToken();
     const now = clock();
@@ -160,7 +184,7 @@ export function createAuthStore(
     if (!parts) {
       return null;
     }
-    const row = tokenBySelector.get(parts.selector, kind);
+    const row = readToken(parts.selector, kind);
     if (
       !row ||
       !secretsEqual(row.verifier_hash, hashSecret(parts.verifier)) ||
@@ -179,6 +203,7 @@ export function createAuthStore(
         if (existing) {
           if (name !== null && name !== existing.name) {
             renameUser.run(name, existing.id);
+            forgetReadTokens();
             return { ...toUser(existing), name };
           }
           return toUser(existing);
@@ -213,6 +238,7 @@ export function createAuthStore(
           // A second use means the code leaked: its token goes with it.
           if (row.token_selector !== null) {
             revokeSelector.run(clock(), row.token_selector);
+            forgetReadTokens();
           }
           return null;
         }
@@ -235,6 +261,7 @@ export function createAuthStore(
       const now = clock();
       purgeCodes.run(now);
       purgeTokens.run(now);
+      forgetReadTokens();
     }),
 
     issueToken: (userId, kind) => issue(userId, kind).token,
@@ -254,9 +281,12 @@ export function createAuthStore(
 
     revokeToken(token, kind) {
       const live = liveToken(token, kind);
-      return live
-        ? revoke.run(clock(), live.selector, kind).changes > 0
-        : false;
+      if (!live) {
+        return false;
+      }
+      const revoked = revoke.run(clock(), live.selector, kind).changes > 0;
+      forgetReadTokens();
+      return revoked;
     },
   };
 }

@@ -367,6 +367,22 @@ describe('sign-in abuse', () => {
     expect((await session()).status).toBe(401);
   });
 
+  test('a token already in use shows its user renamed by a later sign-in', async () => {
+    const signIn = (name: string) =>
+      submitSignIn(service.baseUrl, { email: 'ada@example.com', name });
+    const { location } = await signIn('Ada');
+    const { token } = (await exchange(location.searchParams.get('code')))
+      .body as { token: string };
+    const name = async () =>
+      (
+        (await getJson(service.baseUrl, '/api/auth/get-session', token))
+          .body as { user: { name: string } }
+      ).user.name;
+    expect(await name()).toBe('Ada');
+    await signIn('Ada Lovelace');
+    expect(await name()).toBe('Ada Lovelace');
+  });
+
   test('expired codes and tokens are purged', () => {
     let now = 0;
     const db = openDatabase(':memory:');
