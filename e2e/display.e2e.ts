@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { Browser, Frame } from 'playwright-core';
 
 import { darkColors, lightColors } from '../src/ui/palettes';
@@ -170,6 +171,31 @@ describe('display preferences', () => {
         true,
         'the app reloaded',
       );
+    }),
+  );
+
+  test(
+    ...step('Follow the system follows it as it changes', async () => {
+      await stack.page.emulateMedia({ colorScheme: 'dark' });
+      await app()
+        .getByRole('radio', { name: 'Theme: Follow the system' })
+        .click();
+      await visible(
+        app().getByRole('radio', {
+          name: 'Theme: Follow the system',
+          checked: true,
+        }),
+      );
+      assert.equal(await screenBackground(), rgb(darkColors.background));
+      await stack.page.emulateMedia({ colorScheme: 'light' });
+      // The scheme's change arrives as an event, a frame or so later.
+      const light = rgb(lightColors.background);
+      let background = await screenBackground();
+      for (let tries = 0; background !== light && tries < 50; tries += 1) {
+        await sleep(20);
+        background = await screenBackground();
+      }
+      assert.equal(background, light);
     }),
   );
 
