@@ -7,6 +7,7 @@ import { URL } from 'node:url';
 import { readSessionBody } from '../bodies';
 import { apiRoute, type ServiceContext } from '../context';
 import { bearerToken } from '../requestCredentials';
+import { websocketUpgradesOf } from '../upgradeRequests';
 import { isRecord } from '../../src/lib/read';
 import {
   MAX_FRAME_BYTES,
@@ -90,7 +91,10 @@ export function registerSpeechApi(
 
   app.register(async scoped => {
     await scoped.register(websocket, {
-      options: { maxPayload: MAX_FRAME_BYTES },
+      options: {
+        maxPayload: MAX_FRAME_BYTES,
+        server: websocketUpgradesOf(app.server),
+      },
     });
     scoped.get(SPEECH_STREAM_PATH, { websocket: true }, (socket, request) => {
       const session = isRecord(request.query)
