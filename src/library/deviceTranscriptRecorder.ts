@@ -6,7 +6,7 @@ import type {
   FinalCaption,
   TranscriptRecorder,
 } from '../transcript/transcriptRecorder';
-import type { TranscriptStore } from './transcriptStore';
+import { savedRowAsSegment, type TranscriptStore } from './transcriptStore';
 import type { TranscriptWriter } from './transcriptWriter';
 
 export interface RecorderTarget {
@@ -121,18 +121,7 @@ export function createDeviceTranscriptRecorder(): DeviceTranscriptRecorder {
         // when nothing more was said after the restart.
         noteSession(sessionId);
       }
-      return (kept?.rows ?? []).map((row): TranscriptSegment => {
-        const segment: TranscriptSegment = {
-          id: row.id,
-          isFinal: true,
-          speaker: row.speaker,
-          sourceText: row.sourceText,
-          translationText: row.translationText,
-        };
-        return row.language === undefined
-          ? segment
-          : { ...segment, language: row.language };
-      });
+      return (kept?.rows ?? []).map(savedRowAsSegment);
     },
   };
 }

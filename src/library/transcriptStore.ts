@@ -1,5 +1,6 @@
 // The on-device transcript store: what it keeps and the one interface that
 // the phone, the preview and the tests implement.
+import type { TranscriptSegment } from '../transcript/segments';
 
 export interface SavedTranscriptSummary {
   /** The session the transcript was spoken in. */
@@ -24,6 +25,20 @@ export interface SavedTranscriptRow {
   /** Milliseconds into the captured audio; null when capture gave none. */
   readonly audioStartMs: number | null;
   readonly audioEndMs: number | null;
+}
+
+/** A kept row as the caption row the screens draw. */
+export function savedRowAsSegment(row: SavedTranscriptRow): TranscriptSegment {
+  const segment: TranscriptSegment = {
+    id: row.id,
+    isFinal: true,
+    speaker: row.speaker,
+    sourceText: row.sourceText,
+    translationText: row.translationText,
+  };
+  return row.language === undefined
+    ? segment
+    : { ...segment, language: row.language };
 }
 
 export interface SavedTranscript extends SavedTranscriptSummary {

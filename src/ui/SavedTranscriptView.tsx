@@ -20,7 +20,10 @@ import {
   transcriptDetails,
   transcriptTitle,
 } from '../library/transcriptLabels';
-import type { SavedTranscriptRow } from '../library/transcriptStore';
+import {
+  savedRowAsSegment,
+  type SavedTranscriptRow,
+} from '../library/transcriptStore';
 import type {
   OpenedTranscript,
   TranscriptLibraryViewModel,
@@ -47,19 +50,6 @@ const EXPORTS: readonly { format: TranscriptExportFormat; label: string }[] = [
 ];
 
 const ICON_SIZE = 17;
-
-function asSegment(row: SavedTranscriptRow): TranscriptSegment {
-  const segment: TranscriptSegment = {
-    id: row.id,
-    isFinal: true,
-    speaker: row.speaker,
-    sourceText: row.sourceText,
-    translationText: row.translationText,
-  };
-  return row.language === undefined
-    ? segment
-    : { ...segment, language: row.language };
-}
 
 function ignore() {}
 
@@ -89,7 +79,7 @@ export function SavedTranscriptView({
   const renderItem = useCallback<ListRenderItem<SavedTranscriptRow>>(
     ({ item, index }) => (
       <TranscriptCard
-        segment={asSegment(item)}
+        segment={savedRowAsSegment(item)}
         canTranslate={false}
         isTranslating={false}
         onTranslate={ignore}
