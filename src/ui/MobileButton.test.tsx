@@ -1,6 +1,8 @@
 import React from 'react';
 import { render, screen } from '@testing-library/react-native';
 import { MobileButton } from './MobileButton';
+import { lightHighContrastColors } from './palettes';
+import { ThemeProvider } from './ThemeProvider';
 
 test('a labelled button keeps its hint and lets a long label wrap', () => {
   const label =
@@ -18,3 +20,17 @@ test('a labelled button keeps its hint and lets a long label wrap', () => {
   expect(button).toHaveStyle({ minHeight: 44 });
   expect(screen.getByText(label)).toHaveStyle({ flexShrink: 1 });
 });
+
+test.each(['primary', 'destructive'] as const)(
+  'a %s button keeps white text on its fill in the light theme',
+  variant => {
+    render(
+      <ThemeProvider preference="light" highContrast captionTextScale={1}>
+        <MobileButton label="Sign out" variant={variant} onPress={() => {}} />
+      </ThemeProvider>,
+    );
+    expect(screen.getByText('Sign out')).toHaveStyle({
+      color: lightHighContrastColors.primaryForeground,
+    });
+  },
+);

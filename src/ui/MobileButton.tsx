@@ -62,7 +62,9 @@ export function MobileButton({
         style={[
           typography.bodyStrong,
           styles.label,
-          variant === 'primary' ? styles.onPrimary : null,
+          variant === 'primary' || variant === 'destructive'
+            ? styles.onFill
+            : null,
         ]}
       >
         {label}
@@ -85,7 +87,9 @@ function createStyles({ colors }: Theme) {
     },
     // A long label wraps inside the button instead of pushing past its edge.
     label: { color: colors.foreground, flexShrink: 1, textAlign: 'center' },
-    onPrimary: { color: colors.primaryForeground },
+    // The strong fills keep white text in every palette: the light theme's
+    // foreground is dark, and would be unreadable on them.
+    onFill: { color: colors.primaryForeground },
   });
 }
 

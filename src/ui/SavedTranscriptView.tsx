@@ -150,7 +150,9 @@ export function SavedTranscriptView({
           <MobileButton
             label="Delete"
             variant="destructive"
-            icon={<TrashIcon color={colors.foreground} size={ICON_SIZE} />}
+            icon={
+              <TrashIcon color={colors.primaryForeground} size={ICON_SIZE} />
+            }
             onPress={confirmDelete}
           />
         </View>
