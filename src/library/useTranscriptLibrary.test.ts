@@ -88,3 +88,28 @@ test('a copy says so for a moment', async () => {
   await act(() => jest.advanceTimersByTimeAsync(NOTICE_MS));
   expect(view.result.current.notice).toBeNull();
 });
+
+test('a renamed transcript is named so in the search shown', async () => {
+  const store = await createSqliteTranscriptStore(openSqliteTestDatabase());
+  const { recorder, view } = mount(async () => ({ store, message: null }));
+  await settle();
+  recorder.recordRows('s1', [
+    {
+      id: 'a',
+      isFinal: true,
+      speaker: 'Speaker 1',
+      sourceText: 'Is breakfast included?',
+      translationText: '',
+    },
+  ]);
+  await act(() => jest.advanceTimersByTimeAsync(FLUSH_INTERVAL_MS));
+  act(() => view.result.current.onSearchChange('breakfast'));
+  await settle();
+  expect(view.result.current.search.hits).toHaveLength(1);
+
+  await act(() => view.result.current.onRenameTranscript('s1', 'Check-in'));
+  expect(view.result.current.search).toMatchObject({
+    query: 'breakfast',
+    hits: [{ transcriptId: 's1', title: 'Check-in' }],
+  });
+});

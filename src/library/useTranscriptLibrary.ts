@@ -370,6 +370,21 @@ export function useTranscriptLibrary({
             ? { ...current, transcript: renamed }
             : current,
         );
+        if (renamed !== null) {
+          // The search still shown names each hit's transcript.
+          setSearch(current =>
+            current.hits.some(hit => hit.transcriptId === transcriptId)
+              ? {
+                  ...current,
+                  hits: current.hits.map(hit =>
+                    hit.transcriptId === transcriptId
+                      ? { ...hit, title: renamed.title }
+                      : hit,
+                  ),
+                }
+              : current,
+          );
+        }
       }),
     [change],
   );
