@@ -4,13 +4,6 @@ import type { SavedTranscript, SavedTranscriptRow } from './transcriptStore';
 
 export type TranscriptExportFormat = 'text' | 'srt' | 'vtt' | 'markdown';
 
-export const TRANSCRIPT_EXPORT_FORMATS: readonly TranscriptExportFormat[] = [
-  'text',
-  'srt',
-  'vtt',
-  'markdown',
-];
-
 export interface TranscriptExport {
   readonly fileName: string;
   readonly mimeType: string;
