@@ -2,6 +2,7 @@
 // built to make a backtracking matcher explode ("a a a … x7" over "a a a …").
 // Linear growth shows as a flat cost per character of text and glossary.
 import { buildGlossary } from '../service/glossary';
+import { median } from './stats';
 
 const TERM_COUNTS = [125, 250, 500, 1000];
 const TEXT_LENGTHS = [5000, 10000, 20000, 40000];
@@ -12,11 +13,6 @@ function hostileTerms(count: number) {
     source: `${'a '.repeat(20)}x${index}`,
     target: 'T',
   }));
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((left, right) => left - right);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 test('glossary matching grows linearly with glossary size and text length', () => {

@@ -118,12 +118,5 @@ export async function postEachInTurn(
   return costs;
 }
 
-export function percentile(values: readonly number[], share: number): number {
-  const sorted = [...values].sort((left, right) => left - right);
-  return sorted[
-    Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)
-  ];
-}
-
 export const elapsedMs = (began: bigint) =>
   Number(process.hrtime.bigint() - began) / 1e6;

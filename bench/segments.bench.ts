@@ -5,6 +5,7 @@ import {
   MAX_TRANSCRIPT_SEGMENTS,
   upsertLiveSegment,
 } from '../src/transcript/segments';
+import { median } from './stats';
 
 const EVENTS = 60000;
 const WARM_UP_EVENTS = 20000;
@@ -53,14 +54,6 @@ function fullList(): readonly TranscriptSegment[] {
     sourceText: `earlier caption ${index}`,
     translationText: index % 4 === 0 ? `subtítulo ${index}` : '',
   }));
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((left, right) => left - right);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 0
-    ? (sorted[middle - 1] + sorted[middle]) / 2
-    : sorted[middle];
 }
 
 function elapsedNs(start: bigint): number {

@@ -11,12 +11,8 @@ import { join } from 'node:path';
 
 import { createService } from '../service/createService';
 import { addTestFunds, signInAccount } from '../service/serviceTestHarness';
-import {
-  percentile,
-  postEachInTurn,
-  runLoad,
-  type LoadRequest,
-} from './httpLoad';
+import { postEachInTurn, runLoad, type LoadRequest } from './httpLoad';
+import { percentile } from './stats';
 
 const CONCURRENCY = 32;
 const REQUESTS = 20000;
@@ -81,7 +77,7 @@ test('heartbeat throughput beside a bare route, and its cost as data grows', asy
       await postEachInTurn(url, first.token, [first.body], SINGLE_REQUESTS);
       return percentile(
         await postEachInTurn(url, first.token, [first.body], SINGLE_REQUESTS),
-        0.5,
+        50,
       );
     };
     const emptyCost = await single();

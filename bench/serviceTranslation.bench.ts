@@ -6,7 +6,8 @@ import { createApertiumTranslator } from '../service/apertium/apertiumTranslator
 import { toApertiumStream } from '../service/apertium/apertiumStream';
 import { createService } from '../service/createService';
 import { signInAccount } from '../service/serviceTestHarness';
-import { elapsedMs, percentile, postEachInTurn, runLoad } from './httpLoad';
+import { elapsedMs, postEachInTurn, runLoad } from './httpLoad';
+import { percentile } from './stats';
 
 const BATCH = 2000;
 const HTTP_REQUESTS = 4000;
@@ -74,7 +75,7 @@ test('translation throughput and latency beside the engine floor', async () => {
       });
       costs.push(elapsedMs(start));
     }
-    const inProcess = percentile(costs, 0.5);
+    const inProcess = percentile(costs, 50);
     const overHttp = percentile(
       await postEachInTurn(
         `${baseUrl}/api/translate`,
@@ -82,7 +83,7 @@ test('translation throughput and latency beside the engine floor', async () => {
         SENTENCES.map(body),
         SINGLE_REQUESTS,
       ),
-      0.5,
+      50,
     );
     const stats = translator.engine.stats();
     console.log(

@@ -23,6 +23,7 @@ import { createTranscriptWriter } from '../src/library/transcriptWriter';
 import type { TranscriptRecorder } from '../src/transcript/transcriptRecorder';
 import { useTranscriptRecording } from '../src/transcript/useTranscriptRecording';
 import { openSqliteTestDatabase } from '../src/test/sqliteTestDatabase';
+import { median } from './stats';
 
 const EVENTS = 600;
 const WARM_UP_EVENTS = 150;
@@ -87,14 +88,6 @@ function screenEvents(count: number, firstUtterance: number): ScreenEvent[] {
     }
   }
   return events.slice(0, count);
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((left, right) => left - right);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 0
-    ? (sorted[middle - 1] + sorted[middle]) / 2
-    : sorted[middle];
 }
 
 function milliseconds(values: readonly number[]): string {

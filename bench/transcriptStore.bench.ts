@@ -14,6 +14,7 @@ import type {
   TranscriptStore,
 } from '../src/library/transcriptStore';
 import { openSqliteTestDatabase } from '../src/test/sqliteTestDatabase';
+import { percentile } from './stats';
 
 const ROWS = 5000;
 const SESSIONS = 100;
@@ -145,13 +146,6 @@ function rowStatements(writes: readonly TranscriptRowWrite[]): SqlStatement[] {
   return statements;
 }
 
-function percentile(values: readonly number[], share: number): number {
-  const sorted = [...values].sort((left, right) => left - right);
-  return sorted[
-    Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)
-  ];
-}
-
 let folder: string;
 beforeEach(() => {
   folder = mkdtempSync(join(tmpdir(), 'talvoro-bench-'));
@@ -273,9 +267,9 @@ test('searching 100 kept sessions of 5000 rows', async () => {
       )} s), ${QUERIES} queries (word, prefix, two words, rare name), up to 200 hits each (${(
         hits / QUERIES
       ).toFixed(0)} on average):`,
-      `  p50 ${percentile(costs, 0.5).toFixed(2)} ms, p95 ${percentile(
+      `  p50 ${percentile(costs, 50).toFixed(2)} ms, p95 ${percentile(
         costs,
-        0.95,
+        95,
       ).toFixed(2)} ms, max ${Math.max(...costs).toFixed(2)} ms`,
       `  the History list of all ${SESSIONS}: ${list.toFixed(2)} ms`,
     ].join('\n'),

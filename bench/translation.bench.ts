@@ -7,17 +7,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createApertiumTranslator } from '../service/apertium/apertiumTranslator';
+import { percentile } from './stats';
 
 const REQUESTS = 100;
 const WARM_UP = 5;
 const SENTENCE = 'I would like to book a table for two people.';
-
-function percentile(values: readonly number[], share: number): number {
-  const sorted = [...values].sort((left, right) => left - right);
-  return sorted[
-    Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)
-  ];
-}
 
 async function timeEach(
   count: number,
@@ -51,9 +45,9 @@ function runToEnd(command: string, args: readonly string[]): Promise<string> {
 }
 
 const line = (name: string, costs: readonly number[]) =>
-  `${name}: median ${percentile(costs, 0.5).toFixed(2)} ms, p95 ${percentile(
+  `${name}: median ${percentile(costs, 50).toFixed(2)} ms, p95 ${percentile(
     costs,
-    0.95,
+    95,
   ).toFixed(2)} ms`;
 
 test('translation latency of a ten-word sentence beside the cost of spawning', async () => {
@@ -79,7 +73,7 @@ test('translation latency of a ten-word sentence beside the cost of spawning', a
         /mesa/,
       );
     });
-    const median = (costs: readonly number[]) => percentile(costs, 0.5);
+    const median = (costs: readonly number[]) => percentile(costs, 50);
     console.log(
       [
         `"${SENTENCE}" → "${translation}", ${REQUESTS} requests each`,

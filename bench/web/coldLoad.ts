@@ -16,7 +16,7 @@ import {
 } from '../../web/server/previewServer';
 import { previewViteConfig } from '../../web/vite.config';
 import { cpuThrottleFlag, throttleCpu } from './cpuThrottle';
-import { percentile } from './stats';
+import { percentile } from '../stats';
 
 const TARGET_RATIO = 1.5;
 

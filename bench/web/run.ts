@@ -16,7 +16,7 @@ import {
 import { launchChromium } from '../../e2e/chromium';
 import { previewViteConfig } from '../../web/vite.config';
 import { cpuThrottleFlag, throttleCpu } from './cpuThrottle';
-import { percentile } from './stats';
+import { percentile } from '../stats';
 
 const benchRoot = __dirname;
 const P95_TARGET_MS = 4;
