@@ -2,6 +2,7 @@
 // glossary is applied first, then the phrase table of the scripted demo talk;
 // anything else is refused, never passed off as a translation.
 import { CONVERSATION } from '../simulator/conversation';
+import { primaryLanguage } from '../src/settings/languages';
 import { TranslationEngineError } from './apertium/TranslationEngineError';
 import { glossaryFor, type Glossary, type GlossaryTerm } from './glossary';
 
@@ -32,11 +33,6 @@ export interface TranslationQuery {
 
 /** Phrase table: "source>target" → normalised source line → translation. */
 export type PhraseTable = ReadonlyMap<string, ReadonlyMap<string, string>>;
-
-/** The language of a code without its region: "es-MX" → "es". */
-export function primaryLanguage(code: string): string {
-  return code.trim().toLowerCase().split(/[-_]/)[0];
-}
 
 /** Lookup key of a line: case, punctuation and spacing do not matter. */
 export function phraseKey(text: string): string {

@@ -7,6 +7,7 @@
 // there and are sent only when the configuration asks for that translation,
 // so a changed configuration keeps every step where it was.
 
+import { primaryLanguage } from '../src/settings/languages';
 import type { StreamEvent } from './captureEvents';
 import type { ConversationTurn } from './conversation';
 import type { TranslationPlan } from './nativeSession';
@@ -81,10 +82,6 @@ export function openingSteps(
 export const RESUME_STEPS: readonly ScriptStep[] = [
   { delayMs: SCRIPT_TIMING.readyDelayMs, event: { type: 'captureReady' } },
 ];
-
-function primaryLanguage(code: string): string {
-  return code.trim().toLowerCase().split('-')[0];
-}
 
 /** The language a turn is translated into, or null when none was asked for. */
 export function translationTarget(

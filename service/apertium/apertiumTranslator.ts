@@ -4,10 +4,10 @@
 import { glossaryFor } from '../glossary';
 import {
   directAnswer,
-  primaryLanguage,
   translateWithPhrases,
   type TranslationQuery,
 } from '../translation';
+import { primaryLanguage } from '../../src/settings/languages';
 import { apertiumModeFor } from './apertiumLanguages';
 import {
   createApertiumEngine,

@@ -240,6 +240,11 @@ export const LANGUAGE_FLAG_COUNTRIES: ReadonlyMap<string, string> = new Map(
 
 type MaybeCode = string | null | undefined;
 
+/** The language of a code without its region: "es-MX" and "es_mx" → "es". */
+export function primaryLanguage(code: string): string {
+  return code.trim().toLowerCase().split(/[-_]/)[0];
+}
+
 /** "es" for every Spanish code, "zh" for every Chinese one, else the code trimmed. */
 export function toCanonicalLanguageCode(code: string): string {
   const trimmed = code.trim();

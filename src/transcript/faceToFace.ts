@@ -1,5 +1,6 @@
 // What each of two readers facing each other reads: their own words as they
 // were spoken, the other's words in translation.
+import { primaryLanguage } from '../settings/languages';
 import { detectedLanguageForSegment, type TranscriptSegment } from './segments';
 
 export interface FaceToFaceLine {
@@ -13,10 +14,6 @@ export interface FaceToFaceLine {
   readonly isFinal: boolean;
 }
 
-function baseLanguage(code: string): string {
-  return code.trim().toLowerCase().split(/[-_]/)[0];
-}
-
 /**
  * The lines for the reader of `readerLanguage`, oldest first. A row in the
  * reader's language shows its source; any other row shows its translation,
@@ -26,11 +23,11 @@ export function faceToFaceLines(
   segments: readonly TranscriptSegment[],
   readerLanguage: string,
 ): FaceToFaceLine[] {
-  const reader = baseLanguage(readerLanguage);
+  const reader = primaryLanguage(readerLanguage);
   return segments.map(segment => {
     const spoken = detectedLanguageForSegment(segment);
     const translation = segment.translationText.trim();
-    const own = spoken === undefined || baseLanguage(spoken) === reader;
+    const own = spoken === undefined || primaryLanguage(spoken) === reader;
     const translated = !own && translation !== '';
     return {
       id: segment.id,
