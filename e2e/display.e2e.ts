@@ -72,6 +72,13 @@ const LAYOUT_PROBLEMS = `(() => {
 // The page's own, for the functions that run in it (no DOM types here).
 declare const getComputedStyle: (node: unknown) => { transform: string };
 
+/** A page expression: the colour of the thumb of the switch labelled `label`. */
+function switchThumb(label: string): string {
+  return `getComputedStyle(document.querySelector(
+    'input[role="switch"][aria-label=${JSON.stringify(label)}]',
+  ).previousElementSibling).backgroundColor`;
+}
+
 function rgb(hex: string): string {
   const [red, green, blue] = [1, 3, 5].map(at =>
     parseInt(hex.slice(at, at + 2), 16),
@@ -166,6 +173,11 @@ describe('display preferences', () => {
         app().getByRole('radio', { name: 'Theme: Light', checked: true }),
       );
       assert.equal(await screenBackground(), rgb(lightColors.background));
+      // A switch that is on keeps the theme's thumb, not the web's own teal.
+      assert.equal(
+        await frame.evaluate(switchThumb('Keep the screen on')),
+        rgb(lightColors.primaryForeground),
+      );
       assert.equal(
         await frame.evaluate('window.__talvoroNotReloaded === true'),
         true,
