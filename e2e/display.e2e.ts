@@ -307,4 +307,25 @@ describe('display preferences', () => {
       },
     ),
   );
+
+  test(
+    ...step(
+      'after a session, the saved transcript and History at 2x font scale',
+      async () => {
+        await visible(app().getByText('Transcript saved'));
+        await (await appFrame()).addStyleTag({ content: FONT_SCALE_2X });
+        assert.deepEqual(await layoutProblems(4), []);
+        const picker = app().getByRole('button', { name: /^Language: / });
+        await picker.first().click();
+        await visible(app().getByLabel('Search languages'));
+        assert.deepEqual(await layoutProblems(4), []);
+        await button(stack.page, 'Back').click();
+        await hidden(app().getByLabel('Search languages'));
+        await accountButton(app()).click();
+        await button(app(), /^History/).click();
+        await visible(app().getByLabel('Search transcripts'));
+        assert.deepEqual(await layoutProblems(4), []);
+      },
+    ),
+  );
 });

@@ -264,11 +264,13 @@ function createStyles({ colors }: Theme) {
       gap: spacing.sm,
       paddingHorizontal: spacing.md,
     },
+    // A text field's own width would otherwise keep it from shrinking.
     searchInput: {
       ...typography.body,
       color: colors.foreground,
       flex: 1,
       minHeight: 44,
+      minWidth: 0,
     },
     list: { overflow: 'hidden' },
     row: {

@@ -198,11 +198,13 @@ function createStyles({ colors }: Theme) {
       marginHorizontal: spacing.lg,
       paddingHorizontal: spacing.md,
     },
+    // A text field's own width would otherwise keep it from shrinking.
     searchInput: {
       ...typography.body,
       color: colors.foreground,
       flex: 1,
       minHeight: 44,
+      minWidth: 0,
     },
     rowText: { ...typography.body, color: colors.foreground, flex: 1 },
     empty: {

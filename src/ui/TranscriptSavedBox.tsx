@@ -61,15 +61,26 @@ function createStyles({ colors }: Theme) {
       color: colors.warningForeground,
       padding: spacing.md,
     },
+    // With large text the buttons go under the title instead of off screen.
     box: {
       alignItems: 'center',
       flexDirection: 'row',
+      flexWrap: 'wrap',
       gap: spacing.md,
       justifyContent: 'space-between',
       padding: spacing.md,
     },
-    title: { alignItems: 'center', flexDirection: 'row', gap: spacing.sm },
-    text: { ...typography.bodyStrong, color: colors.successForeground },
+    title: {
+      alignItems: 'center',
+      flexDirection: 'row',
+      flexShrink: 1,
+      gap: spacing.sm,
+    },
+    text: {
+      ...typography.bodyStrong,
+      color: colors.successForeground,
+      flexShrink: 1,
+    },
     actions: { flexDirection: 'row', gap: spacing.sm },
   });
 }
