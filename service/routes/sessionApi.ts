@@ -13,6 +13,7 @@ import type { BillingSessionRecord } from '../billingStore';
 import { apiRoute, noBody, type ServiceContext } from '../context';
 import { balanceWarning, describeBalance } from '../metering';
 import {
+  FOREIGN_SESSION_ERROR,
   METERED_STOP_REASONS,
   type MeteredStopReason,
 } from '../../src/lib/billingVerdicts';
@@ -79,9 +80,7 @@ export function registerSessionApi(
         return reply.code(404).send({ error: 'Session not found' });
       }
       if (record.userId !== user.id) {
-        return reply
-          .code(403)
-          .send({ error: 'Session belongs to another user' });
+        return reply.code(403).send({ error: FOREIGN_SESSION_ERROR });
       }
       return handle(user.id, record, body, reply);
     });
@@ -146,7 +145,7 @@ export function registerSessionApi(
       if (beat.kind !== 'beat') {
         return beat.kind === 'not-found'
           ? reply.code(404).send({ error: 'Session not found' })
-          : reply.code(403).send({ error: 'Session belongs to another user' });
+          : reply.code(403).send({ error: FOREIGN_SESSION_ERROR });
       }
       const { allowance } = beat;
       const balance = describeBalance(allowance, billing.limits);

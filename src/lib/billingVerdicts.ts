@@ -12,3 +12,6 @@ export const METERED_STOP_REASONS = [
   'max_duration',
 ] as const;
 export type MeteredStopReason = (typeof METERED_STOP_REASONS)[number];
+
+/** The refusal of a request on another account's billing session. */
+export const FOREIGN_SESSION_ERROR = 'Session belongs to another user';

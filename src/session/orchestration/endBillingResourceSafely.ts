@@ -3,12 +3,11 @@
 import { endBillingSession } from '../../api/billingApi';
 import type { MobileApiConfig } from '../../api/MobileApiConfig';
 import { isMobileApiError } from '../../api/MobileApiError';
+import { FOREIGN_SESSION_ERROR } from '../../lib/billingVerdicts';
 import { isRecord } from '../../lib/read';
 
 /** "ended": gone, or not ours to end; "retry": try again later. */
 export type BillingEndOutcome = 'ended' | 'auth-expired' | 'retry';
-
-const FOREIGN_SESSION_ERROR = 'Session belongs to another user';
 
 export async function endBillingResourceSafely(
   config: MobileApiConfig,
