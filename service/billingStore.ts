@@ -79,6 +79,8 @@ const SESSION_COLUMNS = `id, user_id, model, source, state, started_at, ended_at
   stop_reported, last_heartbeat_at, paused_at`;
 
 const HEARTBEAT_RESOLUTION_MS = 1000;
+/** Accounts kept as read before the memory of them starts over. */
+const MAX_READ_ACCOUNTS = 10000;
 
 /** How long an `Idempotency-Key` keeps giving the session it opened. */
 export const START_KEY_WINDOW_MS = 24 * 60 * 60 * 1000;
@@ -148,6 +150,17 @@ export interface BillingStore {
   purge(now: number): void;
 }
 
+interface ReadAccount {
+  readonly open: readonly SessionRow[];
+  readonly totals: AccountTotals | undefined;
+}
+
+interface AccountTotals {
+  readonly funded_units: number;
+  readonly charged_free_ms: number;
+  readonly charged_paid_ms: number;
+}
+
 interface Settled {
   /** What is left once the closed runs are charged. */
   readonly allowance: Allowance;
@@ -179,14 +192,7 @@ export function createBillingStore(
     `SELECT DISTINCT user_id FROM billing_sessions
       WHERE state IN ('running', 'paused')`,
   );
-  const totalsOf = prepareRows<
-    [string],
-    {
-      readonly funded_units: number;
-      readonly charged_free_ms: number;
-      readonly charged_paid_ms: number;
-    }
-  >(
+  const totalsOf = prepareRows<[string], AccountTotals>(
     db,
     `SELECT funded_units, charged_free_ms, charged_paid_ms
        FROM billing_accounts WHERE user_id = ?`,
@@ -269,8 +275,45 @@ export function createBillingStore(
     return latest;
   };
 
+  // Each account's open sessions and totals as last read: a heartbeat needs
+  // nothing else. Every write for an account forgets that account at once,
+  // and a transaction that fails forgets them all, since its writes were
+  // rolled back; so a read here is always what the database holds.
+  const readAccounts = new Map<string, ReadAccount>();
+  const forget = (userId: string) => {
+    readAccounts.delete(userId);
+  };
+  const readAccount = (userId: string): ReadAccount => {
+    const known = readAccounts.get(userId);
+    if (known) {
+      return known;
+    }
+    if (readAccounts.size >= MAX_READ_ACCOUNTS) {
+      readAccounts.clear();
+    }
+    const account = {
+      open: openOf.all(userId),
+      totals: totalsOf.get(userId),
+    };
+    readAccounts.set(userId, account);
+    return account;
+  };
+  const transaction = <Args extends unknown[], Result>(
+    run: (...args: Args) => Result,
+  ): ((...args: Args) => Result) => {
+    const atomic = db.transaction(run);
+    return (...args) => {
+      try {
+        return atomic(...args);
+      } catch (error) {
+        readAccounts.clear();
+        throw error;
+      }
+    };
+  };
+
   function closedAllowance(userId: string): Allowance {
-    const totals = totalsOf.get(userId);
+    const { totals } = readAccount(userId);
     return accountAllowance(
       {
         fundedUnits: totals?.funded_units ?? 0,
@@ -317,6 +360,7 @@ export function createBillingStore(
         paidMs: charge.charge.paidMs,
       });
     }
+    forget(row.user_id);
     return charge.allowance;
   }
 
@@ -324,7 +368,7 @@ export function createBillingStore(
   function settle(
     userId: string,
     now: number,
-    open: readonly SessionRow[] = openOf.all(userId),
+    open: readonly SessionRow[] = readAccount(userId).open,
   ): Settled {
     let left = closedAllowance(userId);
     const ended = new Set<string>();
@@ -335,6 +379,7 @@ export function createBillingStore(
         row.paused_at + limits.maxPauseMs <= now
       ) {
         endPaused.run(row.paused_at + limits.maxPauseMs, 'inactivity', row.id);
+        forget(userId);
         ended.add(row.id);
       }
     }
@@ -385,14 +430,14 @@ export function createBillingStore(
   // Each transaction is built once; a call runs it under its own arguments.
   return {
     limits,
-    allowance: db.transaction((userId: string, now: number) => {
+    allowance: transaction((userId: string, now: number) => {
       const at = monotonic(now);
       return project(settle(userId, at), at).allowance;
     }),
-    settle: db.transaction((userId: string, now: number) => {
+    settle: transaction((userId: string, now: number) => {
       settle(userId, monotonic(now));
     }),
-    settleOpen: db.transaction((now: number) => {
+    settleOpen: transaction((now: number) => {
       const at = monotonic(now);
       for (const { user_id: userId } of openAccounts.all()) {
         settle(userId, at);
@@ -404,7 +449,7 @@ export function createBillingStore(
 
     session: record,
 
-    startSession: db.transaction(
+    startSession: transaction(
       (
         userId: string,
         model: string,
@@ -429,7 +474,7 @@ export function createBillingStore(
             return { kind: 'repeated', session };
           }
         }
-        if (openOf.all(userId).length >= limits.maxOpenSessions) {
+        if (readAccount(userId).open.length >= limits.maxOpenSessions) {
           return { kind: 'too-many' };
         }
         if (!hasAllowance(project(state, at).allowance)) {
@@ -437,6 +482,7 @@ export function createBillingStore(
         }
         const id = randomUUID();
         insertSession.run(id, userId, model, source, at, at, at, at);
+        forget(userId);
         if (idempotencyKey !== undefined) {
           keepStartKey.run(userId, idempotencyKey, request, id, at);
         }
@@ -447,7 +493,7 @@ export function createBillingStore(
       },
     ),
 
-    heartbeat: db.transaction(
+    heartbeat: transaction(
       (
         id: string,
         userId: string,
@@ -456,7 +502,7 @@ export function createBillingStore(
       ): HeartbeatOutcome => {
         const at = monotonic(now);
         // The account's open sessions hold this one while it runs.
-        const open = openOf.all(userId);
+        const { open } = readAccount(userId);
         const row = open.find(each => each.id === id) ?? sessionById.get(id);
         if (!row) {
           return { kind: 'not-found' };
@@ -487,6 +533,7 @@ export function createBillingStore(
             at - row.last_heartbeat_at >= HEARTBEAT_RESOLUTION_MS)
         ) {
           touch.run(activity, row.state === 'running' ? at : 0, id);
+          forget(userId);
         }
         return {
           kind: 'beat',
@@ -496,7 +543,7 @@ export function createBillingStore(
       },
     ),
 
-    pause: db.transaction((id: string, now: number) => {
+    pause: transaction((id: string, now: number) => {
       const at = monotonic(now);
       const current = settledSession(id, at);
       if (!current || current.row.state !== 'running') {
@@ -506,7 +553,7 @@ export function createBillingStore(
       return true;
     }),
 
-    resume: db.transaction((id: string, now: number) => {
+    resume: transaction((id: string, now: number) => {
       const at = monotonic(now);
       const current = settledSession(id, at);
       if (!current || current.row.state !== 'paused') {
@@ -515,17 +562,21 @@ export function createBillingStore(
       if (!hasAllowance(project(current.state, at).allowance)) {
         return false;
       }
-      return startRun.run(at, at, at, id).changes > 0;
+      const resumed = startRun.run(at, at, at, id).changes > 0;
+      forget(current.row.user_id);
+      return resumed;
     }),
 
-    end: db.transaction((id: string, reason: EndReason, now: number) => {
+    end: transaction((id: string, reason: EndReason, now: number) => {
       const at = monotonic(now);
       const current = settledSession(id, at);
       if (!current || current.row.state === 'ended') {
         return false;
       }
       if (current.row.state === 'paused') {
-        return endPaused.run(at, reason, id).changes > 0;
+        const ended = endPaused.run(at, reason, id).changes > 0;
+        forget(current.row.user_id);
+        return ended;
       }
       close(current.row, current.state.allowance, at, 'ended', reason);
       return true;
@@ -533,19 +584,22 @@ export function createBillingStore(
 
     markStopReported(id) {
       reported.run(id);
+      // Rare, and by session id alone: every account is read afresh.
+      readAccounts.clear();
     },
 
-    addFunds: db.transaction(
+    addFunds: transaction(
       (userId: string, packageSlug: string, units: number, now: number) => {
         const at = monotonic(now);
         // Settle first so that the new funds never pay for time already past.
         settle(userId, at);
         insertFunds.run(userId, packageSlug, units, at);
         addFundedUnits.run({ userId, units });
+        forget(userId);
       },
     ),
 
-    sessions: db.transaction((userId: string, now: number) => {
+    sessions: transaction((userId: string, now: number) => {
       const at = monotonic(now);
       const { charges } = project(settle(userId, at), at);
       return sessionsOf.all(userId).map(row => {

@@ -133,6 +133,20 @@ describe('starts', () => {
     await post('/api/session/end', { sessionId: opened[0] });
     expect(await startWith(null)).toMatchObject({ body: { canStart: true } });
   });
+
+  test('a paused session past its bound no longer counts against the cap', async () => {
+    await addTestFunds(service.baseUrl, cookie, 'credits-10');
+    const opened = [];
+    for (let count = 0; count < 3; count += 1) {
+      opened.push(sessionIdOf(await startWith(null)) ?? '');
+    }
+    await post('/api/session/pause', { sessionId: opened[0] });
+    service.advance(55 * MINUTE);
+    await heartbeat(opened[1], service.now());
+    await heartbeat(opened[2], service.now());
+    service.advance(6 * MINUTE);
+    expect(await startWith(null)).toMatchObject({ body: { canStart: true } });
+  });
 });
 
 describe('metering', () => {
@@ -179,6 +193,21 @@ describe('metering', () => {
       expect.objectContaining({ success: false, shouldStop: true }),
     );
     expect(await freeSeconds()).toBe(1140);
+  });
+
+  test('a resumed session draws on the balance while its heartbeats arrive', async () => {
+    await open();
+    const sessionId = sessionIdOf(await startWith(null)) ?? '';
+    await post('/api/session/pause', { sessionId });
+    service.advance(MINUTE);
+    await post('/api/session/resume', { sessionId });
+    for (let beat = 0; beat < 10; beat += 1) {
+      service.advance(30 * SECOND);
+      expect((await heartbeat(sessionId)).body).toMatchObject({
+        shouldStop: false,
+        freeSecondsRemaining: 1200 - 30 * (beat + 1),
+      });
+    }
   });
 
   test('a wall clock stepped back keeps what was charged, in whole milliseconds', async () => {
