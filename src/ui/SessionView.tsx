@@ -89,6 +89,11 @@ const CAPTION_WINDOW_SIZE = 5;
 // Half a screen of new cards per batch keeps each step of the window cheap
 // while a reader scrolls through rows not drawn yet.
 const CAPTION_BATCH = 5;
+// Each step of the window draws every mounted cell again; while captions
+// stream, the list's follow scrolls step it with nearly every new row. Steps
+// that can wait are merged over a quarter second; one that would show empty
+// space is taken at once, whatever this says.
+const WINDOW_STEP_QUIET_MS = 250;
 
 // A screen opened over a long transcript draws its newest rows first;
 // otherwise the list would grow down to them a batch at a time while
@@ -301,6 +306,7 @@ export function SessionView({
             CellRendererComponent={TranscriptListCell}
             getItemLayout={captionLayout.itemLayout}
             windowSize={CAPTION_WINDOW_SIZE}
+            updateCellsBatchingPeriod={WINDOW_STEP_QUIET_MS}
             maxToRenderPerBatch={CAPTION_BATCH}
             initialScrollIndex={initialScrollIndex}
             ListEmptyComponent={hasRows ? null : emptyLine}
