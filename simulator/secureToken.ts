@@ -6,6 +6,7 @@
 // the preview, where any script of the page's origin can read them. It exists
 // so the app can be run and tested off the phone; it protects nothing.
 
+import type { SecureTokenModule } from '../src/auth/secureTokenStorage';
 import { readString } from '../src/lib/read';
 import {
   createFaultPlan,
@@ -17,17 +18,7 @@ import {
 import { createPkceMaterial, platformCrypto, type PkceCrypto } from './pkce';
 import type { SimulatorStorage } from './storage';
 
-export const SECURE_TOKEN_METHODS = [
-  'createAuthRequest',
-  'getToken',
-  'saveToken',
-  'clearToken',
-  'getPendingAuthRequest',
-  'savePendingAuthRequest',
-  'clearPendingAuthRequest',
-] as const;
-
-export type SecureTokenMethod = (typeof SECURE_TOKEN_METHODS)[number];
+export type SecureTokenMethod = keyof SecureTokenModule;
 
 /** The module object registered as `SecureToken`. Arguments arrive unchecked. */
 export type SimulatedSecureTokenModule = {
