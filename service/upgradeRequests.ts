@@ -2,7 +2,12 @@
 // listeners and stops reading it, so a POST carrying the JDK client's
 // `Upgrade: h2c` would lose its body. Only WebSocket upgrades go on as
 // upgrades; any other is parsed again as the plain HTTP/1.1 request it also is.
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import {
+  createServer,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { Duplex } from 'node:stream';
 
 /** The request's head again, without its offer to upgrade. */
@@ -40,6 +45,18 @@ function plainRequestHead(request: IncomingMessage): Buffer {
  */
 export function websocketUpgradesOf(server: Server): Server {
   const websocketUpgrades = createServer();
+  // The newest answer each connection still owes. A request put back on a
+  // socket starts a fresh parse, which must wait until the answers to the
+  // requests pipelined before it have gone out.
+  const owedAnswers = new WeakMap<Duplex, ServerResponse>();
+  server.on('request', (request: IncomingMessage, answer: ServerResponse) => {
+    owedAnswers.set(request.socket, answer);
+    answer.on('close', () => {
+      if (owedAnswers.get(request.socket) === answer) {
+        owedAnswers.delete(request.socket);
+      }
+    });
+  });
   server.on(
     'upgrade',
     (request: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -48,10 +65,21 @@ export function websocketUpgradesOf(server: Server): Server {
         websocketUpgrades.emit('upgrade', request, socket, head);
         return;
       }
-      socket.unshift(Buffer.concat([plainRequestHead(request), head]));
-      // Node's documented way to hand it a connection: it reads the socket
-      // afresh, this time without the upgrade.
-      server.emit('connection', socket);
+      const putBack = () => {
+        if (socket.destroyed) {
+          return;
+        }
+        socket.unshift(Buffer.concat([plainRequestHead(request), head]));
+        // Node's documented way to hand it a connection: it reads the
+        // socket afresh, this time without the upgrade.
+        server.emit('connection', socket);
+      };
+      const owed = owedAnswers.get(socket);
+      if (owed === undefined) {
+        putBack();
+      } else {
+        owed.on('close', putBack);
+      }
     },
   );
   return websocketUpgrades;
