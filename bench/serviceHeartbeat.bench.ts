@@ -12,13 +12,16 @@ import { join } from 'node:path';
 import { createService } from '../service/createService';
 import { addTestFunds, signInAccount } from '../service/serviceTestHarness';
 import { postEachInTurn, runLoad, type LoadRequest } from './httpLoad';
-import { percentile } from './stats';
+import { median } from './stats';
 
 const CONCURRENCY = 32;
 const REQUESTS = 20000;
 const ACCOUNTS = 100;
 const SESSIONS_EACH = 2;
 const SINGLE_REQUESTS = 3000;
+// The machine is shared: each figure is the median of rounds taken in turn,
+// so that a burst of other work lands on both sides of a ratio alike.
+const ROUNDS = 5;
 
 async function startSession(baseUrl: string, token: string): Promise<string> {
   const response = await fetch(`${baseUrl}/api/session/start`, {
@@ -47,9 +50,8 @@ test('heartbeat throughput beside a bare route, and its cost as data grows', asy
     bare.post('/bare', async () => ({ success: true }));
     const bareUrl = `${await bare.listen({ port: 0, host: '127.0.0.1' })}/bare`;
     const bareRequests = [{ token: '', body: '{}' }];
-    await load(bareUrl, bareRequests);
-    const bareRate = REQUESTS / ((await load(bareUrl, bareRequests)).ms / 1000);
-    await bare.close();
+    const rate = async (url: string, requests: readonly LoadRequest[]) =>
+      REQUESTS / ((await load(url, requests)).ms / 1000);
 
     const service = createService({
       databasePath,
@@ -69,16 +71,35 @@ test('heartbeat throughput beside a bare route, and its cost as data grows', asy
         beats.push(heartbeat(token, await startSession(baseUrl, token)));
       }
     }
+    await load(bareUrl, bareRequests);
     await load(url, beats);
-    const beatRate = REQUESTS / ((await load(url, beats)).ms / 1000);
+    const bareRates: number[] = [];
+    const beatRates: number[] = [];
+    const ratios: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      bareRates.push(await rate(bareUrl, bareRequests));
+      beatRates.push(await rate(url, beats));
+      ratios.push(beatRates[round] / bareRates[round]);
+    }
+    await bare.close();
 
     const [first] = beats;
     const single = async () => {
       await postEachInTurn(url, first.token, [first.body], SINGLE_REQUESTS);
-      return percentile(
-        await postEachInTurn(url, first.token, [first.body], SINGLE_REQUESTS),
-        50,
-      );
+      const costs: number[] = [];
+      for (let round = 0; round < ROUNDS; round += 1) {
+        costs.push(
+          median(
+            await postEachInTurn(
+              url,
+              first.token,
+              [first.body],
+              SINGLE_REQUESTS,
+            ),
+          ),
+        );
+      }
+      return median(costs);
     };
     const emptyCost = await single();
     const db = new Database(databasePath);
@@ -118,17 +139,17 @@ test('heartbeat throughput beside a bare route, and its cost as data grows', asy
 
     console.log(
       [
-        `bare Fastify JSON route, concurrency ${CONCURRENCY}: ${bareRate.toFixed(
-          0,
-        )} req/s`,
+        `bare Fastify JSON route, concurrency ${CONCURRENCY}: ${median(
+          bareRates,
+        ).toFixed(0)} req/s (medians of ${ROUNDS} rounds in turn)`,
         `heartbeats, ${
           beats.length
-        } sessions running on ${ACCOUNTS} accounts: ${beatRate.toFixed(
+        } sessions running on ${ACCOUNTS} accounts: ${median(beatRates).toFixed(
           0,
         )} req/s`,
-        `ratio, heartbeat / bare route: ${(beatRate / bareRate).toFixed(
-          2,
-        )} (target >= 0.7)`,
+        `ratio, heartbeat / bare route, round by round: ${ratios
+          .map(ratio => ratio.toFixed(2))
+          .join(' ')}; median ${median(ratios).toFixed(2)} (target >= 0.7)`,
         `one heartbeat, p50: empty database ${(emptyCost * 1000).toFixed(
           0,
         )} µs, with 100k fund rows and 50k ended sessions ${(
