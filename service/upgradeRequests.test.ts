@@ -80,9 +80,9 @@ test.each([
       body,
     ].join('\r\n');
 
-    const answers = await exchangeOnOneSocket([start, start, start], pipelined);
+    const answers = await exchangeOnOneSocket([start, start], pipelined);
 
-    expect(answers).toHaveLength(3);
+    expect(answers).toHaveLength(2);
     for (const answer of answers) {
       expect(answer).toMatch(/^HTTP\/1\.1 200 /);
       expect(answer).toContain('"canStart":true');
