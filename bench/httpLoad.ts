@@ -3,6 +3,7 @@
 // of loops at once, and a one-at-a-time poster from this process.
 import { spawn } from 'node:child_process';
 import { Agent, request as httpRequest } from 'node:http';
+import { join } from 'node:path';
 
 export interface LoadResult {
   /** Each request's time, in milliseconds. */
@@ -41,6 +42,46 @@ Promise.all(Array.from({ length: concurrency }, async () => {
   agent.destroy();
 }, error => { console.error(error.message); process.exit(1); });
 `;
+
+/** A service started by `bench/serviceProcess.ts` in a process of its own. */
+export interface ServiceProcess {
+  readonly url: string;
+  readonly stop: () => Promise<void>;
+}
+
+/** Starts the service on `databasePath`, or with "bare" a bare JSON route. */
+export function startServiceProcess(
+  kind: 'service' | 'bare',
+  databasePath = '',
+): Promise<ServiceProcess> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'bench/serviceProcess.ts', kind, databasePath],
+      { cwd: join(__dirname, '..'), stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    const exited = new Promise<void>(done => child.once('exit', () => done()));
+    let output = '';
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk: string) => {
+      output += chunk;
+      const line = output.indexOf('\n');
+      if (line >= 0) {
+        resolve({
+          url: output.slice(0, line),
+          stop: () => {
+            child.kill('SIGTERM');
+            return exited;
+          },
+        });
+      }
+    });
+    child.once('error', reject);
+    child.once('exit', code =>
+      reject(new Error(`the service process exited with ${code}`)),
+    );
+  });
+}
 
 /** One request of a load: its bearer token and JSON body. */
 export interface LoadRequest {

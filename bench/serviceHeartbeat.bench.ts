@@ -4,14 +4,17 @@
 // heartbeat on an empty database beside one holding 100k fund additions of
 // other accounts and 50k ended sessions in the account's history.
 import Database from 'better-sqlite3';
-import Fastify from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createService } from '../service/createService';
 import { addTestFunds, signInAccount } from '../service/serviceTestHarness';
-import { postEachInTurn, runLoad, type LoadRequest } from './httpLoad';
+import {
+  postEachInTurn,
+  runLoad,
+  startServiceProcess,
+  type LoadRequest,
+} from './httpLoad';
 import { median } from './stats';
 
 const CONCURRENCY = 32;
@@ -46,19 +49,14 @@ test('heartbeat throughput beside a bare route, and its cost as data grows', asy
   const load = (url: string, requests: readonly LoadRequest[]) =>
     runLoad({ url, requests, concurrency: CONCURRENCY, total: REQUESTS });
   try {
-    const bare = Fastify({ logger: false });
-    bare.post('/bare', async () => ({ success: true }));
-    const bareUrl = `${await bare.listen({ port: 0, host: '127.0.0.1' })}/bare`;
+    const bare = await startServiceProcess('bare');
+    const bareUrl = `${bare.url}/bare`;
     const bareRequests = [{ token: '', body: '{}' }];
     const rate = async (url: string, requests: readonly LoadRequest[]) =>
       REQUESTS / ((await load(url, requests)).ms / 1000);
 
-    const service = createService({
-      databasePath,
-      // A hundred sign-ins from one client in a few seconds.
-      signInRateLimits: { perClient: 1000, perEmail: 10, windowMs: 60000 },
-    });
-    const baseUrl = await service.listen({ port: 0, host: '127.0.0.1' });
+    const service = await startServiceProcess('service', databasePath);
+    const baseUrl = service.url;
     const url = `${baseUrl}/api/session/heartbeat`;
     const beats: LoadRequest[] = [];
     for (let account = 0; account < ACCOUNTS; account += 1) {
@@ -81,7 +79,7 @@ test('heartbeat throughput beside a bare route, and its cost as data grows', asy
       beatRates.push(await rate(url, beats));
       ratios.push(beatRates[round] / bareRates[round]);
     }
-    await bare.close();
+    await bare.stop();
 
     const [first] = beats;
     const single = async () => {
@@ -135,7 +133,7 @@ test('heartbeat throughput beside a bare route, and its cost as data grows', asy
     })();
     db.close();
     const fullCost = await single();
-    await service.close();
+    await service.stop();
 
     console.log(
       [
