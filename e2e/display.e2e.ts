@@ -109,6 +109,34 @@ describe('display preferences', () => {
     return problems;
   }
 
+  /** The audio sources whose boxes, or whose icon and word, overlap. */
+  async function audioSourceOverlaps(): Promise<string[]> {
+    return (await appFrame()).evaluate(`(() => {
+      const options = [...document.querySelectorAll(
+        '[role="radiogroup"][aria-label="Audio source"] [role="radio"]')];
+      if (options.length !== 3) return ['found ' + options.length + ' sources'];
+      const overlaps = (a, b) => a.left < b.right - 1 && b.left < a.right - 1 &&
+        a.top < b.bottom - 1 && b.top < a.bottom - 1;
+      const problems = [];
+      const boxes = options.map(option => option.getBoundingClientRect());
+      boxes.forEach((box, at) => boxes.slice(at + 1).forEach((other, next) => {
+        if (overlaps(box, other)) {
+          problems.push(options[at].ariaLabel + ' overlaps ' + options[at + 1 + next].ariaLabel);
+        }
+      }));
+      for (const [at, option] of options.entries()) {
+        const [icon, word] = [option.querySelector('svg'), option.querySelector('[dir]')];
+        const iconBox = icon.getBoundingClientRect();
+        const wordBox = word.getBoundingClientRect();
+        if (iconBox.width < 1 || overlaps(iconBox, wordBox) ||
+            wordBox.right > boxes[at].right + 1) {
+          problems.push(option.ariaLabel + ': its icon and word do not fit');
+        }
+      }
+      return problems;
+    })()`);
+  }
+
   async function screenBackground(): Promise<string> {
     // The root view is the first element that paints a background.
     return (await appFrame()).evaluate(`(() => {
@@ -220,6 +248,15 @@ describe('display preferences', () => {
         await visible(button(app(), 'Start'));
         // The logo, the heading, the two languages and the audio sources.
         assert.deepEqual(await layoutProblems(6), []);
+        // The preview has no font scale, so a phone 320 wide stacks the
+        // sources by its width alone; the zoomed texts must still fit.
+        const narrow = await stack.page.addStyleTag({
+          content: '#app-frame { width: 320px; }',
+        });
+        await visible(button(app(), 'Start'));
+        assert.deepEqual(await audioSourceOverlaps(), []);
+        assert.deepEqual(await layoutProblems(6), []);
+        await narrow.evaluate(tag => tag.remove());
         await button(app(), 'Session settings').click();
         await visible(app().getByText('Customize every session'));
         assert.deepEqual(await layoutProblems(10), []);

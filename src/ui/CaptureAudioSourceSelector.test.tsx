@@ -1,5 +1,6 @@
 import React from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { CaptureAudioSource } from '../capture/audioSource';
 import { CaptureAudioSourceSelector } from './CaptureAudioSourceSelector';
 
@@ -65,4 +66,34 @@ test.each([
     .getAllByRole('radio')
     .filter(option => option.props.accessibilityState?.checked === true);
   expect(checked).toHaveLength(value === 'speaker' ? 0 : 1);
+});
+
+describe('on a narrow window or with large text', () => {
+  const original = Dimensions.get('window');
+  afterEach(() => act(() => Dimensions.set({ window: original })));
+
+  test.each([
+    [390, 1, 'row', 1],
+    [320, 2, 'column', 0],
+    // Even without its icon "System" is wider than a third of this row.
+    [390, 2, 'column', 0],
+  ])(
+    'at %d wide and font scale %d the sources lay out in a %s',
+    (width, fontScale, direction, flex) => {
+      act(() => Dimensions.set({ window: { ...original, width, fontScale } }));
+      renderSelector('mic');
+      const group = screen.root.find(
+        node =>
+          typeof node.type === 'string' &&
+          node.props.accessibilityRole === 'radiogroup',
+      );
+      expect(StyleSheet.flatten(group.props.style).flexDirection).toBe(
+        direction,
+      );
+      for (const name of ['System', 'Mic', 'Both']) {
+        expect(radio(name)).toHaveStyle({ flex });
+      }
+      expect(radio('Mic')).toBeChecked();
+    },
+  );
 });

@@ -1,11 +1,18 @@
 // What the next session listens to: the phone's playback, the microphone or both.
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { DeviceMobileIcon } from 'phosphor-react-native/src/icons/DeviceMobile';
 import { MicrophoneIcon } from 'phosphor-react-native/src/icons/Microphone';
 import { PlusCircleIcon } from 'phosphor-react-native/src/icons/PlusCircle';
 import type { CaptureAudioSource } from '../capture/audioSource';
 import { createSegmentTrack } from './segmentTrack';
+import { audioSourcesStack } from './setupColumns';
 import { spacing, typography } from './theme';
 import { useThemedStyles, useThemeColors, type Theme } from './ThemeProvider';
 
@@ -54,6 +61,8 @@ export function CaptureAudioSourceSelector({
   const styles = useThemedStyles(createStyles);
   const segmentTrack = useThemedStyles(createSegmentTrack);
   const colors = useThemeColors();
+  const { width, fontScale } = useWindowDimensions();
+  const stacked = audioSourcesStack(width, fontScale);
   // Any value the selector does not know is described as the default source.
   const help = (
     AUDIO_SOURCE_OPTIONS.find(option => option.value === value) ?? SYSTEM_OPTION
@@ -64,7 +73,7 @@ export function CaptureAudioSourceSelector({
       <View
         accessibilityRole="radiogroup"
         accessibilityLabel="Audio source"
-        style={segmentTrack.track}
+        style={[segmentTrack.track, stacked ? styles.stackedTrack : null]}
       >
         {AUDIO_SOURCE_OPTIONS.map(option => {
           const checked = option.value === value;
@@ -88,6 +97,7 @@ export function CaptureAudioSourceSelector({
               style={({ pressed }) => [
                 segmentTrack.item,
                 styles.option,
+                stacked ? styles.stackedOption : null,
                 checked ? segmentTrack.selectedItem : null,
                 disabled ? styles.disabled : pressed ? styles.pressed : null,
               ]}
@@ -114,9 +124,13 @@ export function CaptureAudioSourceSelector({
 function createStyles({ colors }: Theme) {
   return StyleSheet.create({
     option: { flexDirection: 'row', gap: spacing.xs },
+    stackedTrack: { flexDirection: 'column' },
+    // A column's height follows its rows, so each row keeps its own height.
+    stackedOption: { flex: 0, justifyContent: 'flex-start' },
     disabled: { opacity: 0.45 },
     pressed: { opacity: 0.82 },
-    optionLabel: { ...typography.bodyStrong },
+    // Wraps rather than runs over its neighbour when even a row is too narrow.
+    optionLabel: { ...typography.bodyStrong, flexShrink: 1 },
     help: { ...typography.caption, color: colors.mutedForeground },
   });
 }
