@@ -1,11 +1,6 @@
 // The session settings record shared with the account, its defaults, how a
 // value from the service becomes a valid record, and what is saved back.
-import {
-  isRecord,
-  readBoolean,
-  readOrNull,
-  readString,
-} from '../lib/read';
+import { isRecord, readBoolean, readOrNull, readString } from '../lib/read';
 import {
   displayLanguageCode,
   languageVariantForCode,

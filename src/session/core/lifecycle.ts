@@ -9,7 +9,12 @@ import { userFacingMessage } from '../../lib/userFacingMessage';
 export type StartingStep = 'permission' | 'preflight' | 'billing' | 'native';
 
 /** Operations after which resources are released (phase "recovering"). */
-export type RecoveryOperation = 'start' | 'stop' | 'pause' | 'resume' | 'reconcile';
+export type RecoveryOperation =
+  | 'start'
+  | 'stop'
+  | 'pause'
+  | 'resume'
+  | 'reconcile';
 
 /** Operations whose failed step raises an "operation" problem. */
 export type ProblemOperation = 'start' | 'pause' | 'resume' | 'reconcile';
@@ -150,7 +155,8 @@ export function transitionSession(
 ): SessionLifecycle {
   return {
     phase,
-    problem: options.problem !== undefined ? options.problem : lifecycle.problem,
+    problem:
+      options.problem !== undefined ? options.problem : lifecycle.problem,
     resources: options.resources ?? lifecycle.resources,
   };
 }
@@ -243,7 +249,9 @@ export function hasPendingCleanup(resources: SessionResources): boolean {
 }
 
 export function hasSessionResources(resources: SessionResources): boolean {
-  return resources.billing.state !== 'idle' || resources.native.state !== 'idle';
+  return (
+    resources.billing.state !== 'idle' || resources.native.state !== 'idle'
+  );
 }
 
 /** Events without a session id belong to whatever session is current. */
@@ -285,7 +293,9 @@ export function sessionStatusForLifecycle(
   }
 }
 
-export function shouldShowBillingAction(problem: SessionProblem | null): boolean {
+export function shouldShowBillingAction(
+  problem: SessionProblem | null,
+): boolean {
   if (problem === null) {
     return false;
   }

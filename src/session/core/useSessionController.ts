@@ -47,9 +47,9 @@ export function useSessionController(
   const [lifecycle, setLifecycleState] = useState(createInitialSessionState);
   const [externalError, setError] = useState<string | null>(null);
   const [segments, setSegments] = useState<readonly TranscriptSegment[]>([]);
-  const [reconciledAuthToken, setReconciledAuthToken] = useState<
-    string | null
-  >(null);
+  const [reconciledAuthToken, setReconciledAuthToken] = useState<string | null>(
+    null,
+  );
   const [commandCoordinator] = useState(() => new SessionCommandCoordinator());
 
   const lifecycleRef = useRef(lifecycle);
