@@ -7,10 +7,8 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
-import { MagnifyingGlassIcon } from 'phosphor-react-native/src/icons/MagnifyingGlass';
 import { TRANSCRIPT_RETENTIONS } from '../library/retention';
 import { searchTerms } from '../library/searchQuery';
 import {
@@ -27,11 +25,12 @@ import { AccountHeader } from './AccountHeader';
 import { HighlightedText } from './HighlightedText';
 import { MobileButton } from './MobileButton';
 import { SavedTranscriptView } from './SavedTranscriptView';
+import { SearchField } from './SearchField';
 import { SegmentControl } from './SegmentControl';
 import { SettingsToggleRow } from './SettingsToggleRow';
 import { createShapes } from './shapes';
 import { radius, spacing, typography } from './theme';
-import { useThemedStyles, useThemeColors, type Theme } from './ThemeProvider';
+import { useThemedStyles, type Theme } from './ThemeProvider';
 
 export interface HistoryScreenProps {
   readonly library: TranscriptLibraryViewModel;
@@ -126,7 +125,6 @@ function confirmDeleteAll(onDelete: () => void) {
 export function HistoryScreen({ library, onBack }: HistoryScreenProps) {
   const styles = useThemedStyles(createStyles);
   const shapes = useThemedStyles(createShapes);
-  const colors = useThemeColors();
   if (library.opened !== null) {
     return (
       <SavedTranscriptView
@@ -162,19 +160,12 @@ export function HistoryScreen({ library, onBack }: HistoryScreenProps) {
           </View>
         ) : null}
 
-        <View style={[shapes.field, styles.searchField]}>
-          <MagnifyingGlassIcon color={colors.mutedForeground} size={18} />
-          <TextInput
-            accessibilityLabel="Search transcripts"
-            placeholder="Search transcripts"
-            placeholderTextColor={colors.mutedForeground}
-            autoCapitalize="none"
-            autoCorrect={false}
-            value={search.query}
-            onChangeText={library.onSearchChange}
-            style={styles.searchInput}
-          />
-        </View>
+        <SearchField
+          label="Search transcripts"
+          value={search.query}
+          onChangeText={library.onSearchChange}
+          style={shapes.field}
+        />
 
         {searching ? (
           <View style={[shapes.card, styles.list]}>
@@ -258,20 +249,6 @@ function createStyles({ colors }: Theme) {
       padding: spacing.md,
     },
     messageText: { ...typography.body, color: colors.destructiveText },
-    searchField: {
-      alignItems: 'center',
-      flexDirection: 'row',
-      gap: spacing.sm,
-      paddingHorizontal: spacing.md,
-    },
-    // A text field's own width would otherwise keep it from shrinking.
-    searchInput: {
-      ...typography.body,
-      color: colors.foreground,
-      flex: 1,
-      minHeight: 44,
-      minWidth: 0,
-    },
     list: { overflow: 'hidden' },
     row: {
       borderBottomColor: colors.border,

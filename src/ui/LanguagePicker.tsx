@@ -6,14 +6,13 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 import { CaretDownIcon } from 'phosphor-react-native/src/icons/CaretDown';
-import { MagnifyingGlassIcon } from 'phosphor-react-native/src/icons/MagnifyingGlass';
 import type { FlaggedLanguageEntry } from '../settings/languageOptions';
 import { ChoiceRow } from './ChoiceRow';
 import { ChooserTrigger } from './ChooserTrigger';
+import { SearchField } from './SearchField';
 import { filterLanguageEntries } from './languageSearch';
 import { createShapes } from './shapes';
 import { SheetCloseButton } from './SheetCloseButton';
@@ -104,20 +103,12 @@ export function LanguagePicker({
               </Text>
               <SheetCloseButton label={label} onPress={close} />
             </View>
-            <View style={styles.search}>
-              <MagnifyingGlassIcon color={colors.mutedForeground} size={18} />
-              <TextInput
-                accessibilityLabel="Search languages"
-                placeholder="Search languages"
-                placeholderTextColor={colors.mutedForeground}
-                autoCapitalize="none"
-                autoCorrect={false}
-                multiline={false}
-                value={search}
-                onChangeText={setSearch}
-                style={styles.searchInput}
-              />
-            </View>
+            <SearchField
+              label="Search languages"
+              value={search}
+              onChangeText={setSearch}
+              style={styles.search}
+            />
             {filtered.length === 0 ? (
               <Text style={styles.empty}>No languages found</Text>
             ) : (
@@ -189,22 +180,10 @@ function createStyles({ colors }: Theme) {
     },
     sheetTitle: { ...typography.bodyStrong, color: colors.foreground, flex: 1 },
     search: {
-      alignItems: 'center',
       backgroundColor: colors.muted,
       borderRadius: radius.md,
-      flexDirection: 'row',
-      gap: spacing.sm,
       marginBottom: spacing.sm,
       marginHorizontal: spacing.lg,
-      paddingHorizontal: spacing.md,
-    },
-    // A text field's own width would otherwise keep it from shrinking.
-    searchInput: {
-      ...typography.body,
-      color: colors.foreground,
-      flex: 1,
-      minHeight: 44,
-      minWidth: 0,
     },
     rowText: { ...typography.body, color: colors.foreground, flex: 1 },
     empty: {
