@@ -1,5 +1,6 @@
 // `npm run bench:web`: builds the session benchmark page, serves it, runs it
-// in Chromium and prints the React commit time per event and every long task.
+// in Chromium and prints the React commit time per event, the main thread's
+// whole work per event and every long task.
 // Flags: --seconds N (60), --rate N events a second (20), --rows N (5000),
 // --cpu-throttle N (Chromium's CPU throttling, e.g. 4 for a mid-range phone).
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -16,6 +17,7 @@ import {
 import { launchChromium } from '../../e2e/chromium';
 import { previewViteConfig } from '../../web/vite.config';
 import { cpuThrottleFlag, throttleCpu } from './cpuThrottle';
+import { countMainThreadWork, type MainThreadWork } from './mainThreadWork';
 import { percentile } from '../stats';
 
 const benchRoot = __dirname;
@@ -100,29 +102,43 @@ async function main(): Promise<void> {
     );
     // A page that cannot keep up sends late; give it room to finish anyway.
     const deadline = Date.now() + (seconds * 4 + 60) * cpuThrottle * 1000;
-    for (;;) {
-      if (errors.length > 0) {
-        throw new Error(`The benchmark page failed: ${errors.join('; ')}`);
+    // Polled cheaply, so that the runner's own reads barely touch the page.
+    const waitFor = async (condition: string, everyMs: number) => {
+      for (;;) {
+        if (errors.length > 0) {
+          throw new Error(`The benchmark page failed: ${errors.join('; ')}`);
+        }
+        if ((await page.evaluate(condition)) === true) {
+          return;
+        }
+        if (Date.now() > deadline) {
+          const sent: unknown = await page.evaluate(
+            'globalThis.__talvoroBench?.eventCommitMs.length ?? 0',
+          );
+          throw new Error(
+            `The benchmark did not finish in time (${String(
+              sent,
+            )} events measured).`,
+          );
+        }
+        await sleep(everyMs);
       }
-      const text: unknown = await page.evaluate(
-        'JSON.stringify(globalThis.__talvoroBench ?? null)',
-      );
-      const read = readResult(
-        typeof text === 'string' ? JSON.parse(text) : null,
-        'result',
-      );
-      if (read.ok && read.value.done) {
-        report(read.value, seconds, rate, cpuThrottle);
-        return;
-      }
-      if (Date.now() > deadline) {
-        const sent = read.ok ? read.value.eventCommitMs.length : 0;
-        throw new Error(
-          `The benchmark did not finish in time (${sent} events measured).`,
-        );
-      }
-      await sleep(500);
+    };
+    await waitFor('(globalThis.__talvoroBench?.lateMs.length ?? 0) > 0', 20);
+    const workSinceStart = await countMainThreadWork(page);
+    await waitFor('globalThis.__talvoroBench?.done === true', 100);
+    const work = await workSinceStart();
+    const text: unknown = await page.evaluate(
+      'JSON.stringify(globalThis.__talvoroBench)',
+    );
+    const read = readResult(
+      typeof text === 'string' ? JSON.parse(text) : null,
+      'result',
+    );
+    if (!read.ok) {
+      throw new Error(`The benchmark page's result: ${read.what}`);
     }
+    report(read.value, work, seconds, rate, cpuThrottle);
   } finally {
     await browser.close();
     await server.close();
@@ -139,6 +155,7 @@ function report(
     readonly elapsedMs: number;
     readonly longTasks: readonly { startMs: number; durationMs: number }[];
   },
+  work: MainThreadWork,
   seconds: number,
   rate: number,
   cpuThrottle: number,
@@ -175,6 +192,17 @@ function report(
       // A stream that keeps up loses a fraction of an event to rounding.
       achieved >= rate * 0.99 ? 'met' : 'missed'
     })`,
+  );
+  const events = Math.max(1, result.eventCommitMs.length);
+  const perEvent = (value: number) => ms(value / events);
+  console.log(
+    `  Main thread work per event: ${perEvent(work.taskMs)} (script ${perEvent(
+      work.scriptMs,
+    )}, layout ${perEvent(work.layoutMs)}, style ${perEvent(
+      work.styleMs,
+    )}); busy ${((100 * work.taskMs) / Math.max(1, result.elapsedMs)).toFixed(
+      0,
+    )}% of the stream`,
   );
   if (result.longTasks.length === 0) {
     console.log('  Long tasks over 50 ms: none (target none: met)');
