@@ -115,6 +115,19 @@ function handleCaptureEvent(inputs: CaptureEventsInputs, event: CaptureEvent) {
       applyTranscriptEvent(inputs, event);
       break;
     case 'translation':
+      if (
+        event.sourceSegmentId !== null &&
+        isSuppressedSegment(
+          event.sourceSegmentId,
+          inputs.suppressedSegmentIdsRef.current,
+        )
+      ) {
+        inputs.transcriptRecorder?.recordClearedTranslation(
+          event.sessionId,
+          event.sourceSegmentId,
+          event.text,
+        );
+      }
       // The suppressed set is read when the update runs, not now.
       inputs.setSegments(current =>
         applyIdentifiedTranslation(

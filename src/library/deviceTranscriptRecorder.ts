@@ -24,6 +24,8 @@ export interface DeviceTranscriptRecorder extends TranscriptRecorder {
   takeRecordedSessions(): readonly string[];
 }
 
+const RECENT_FINALS = 64;
+
 export function createDeviceTranscriptRecorder(): DeviceTranscriptRecorder {
   let target: RecorderTarget | null = null;
   let connected = false;
@@ -34,6 +36,10 @@ export function createDeviceTranscriptRecorder(): DeviceTranscriptRecorder {
     announceConnected = resolve;
   });
   let recorded: string[] = [];
+  // Finals kept for a translation that may still come after a Clear; one
+  // comes seconds after its final, so the newest few are enough.
+  const recentFinals = new Map<string, FinalCaption>();
+  const finalKey = (sessionId: string, id: string) => `${sessionId}\n${id}`;
 
   const write = (record: (to: RecorderTarget) => void) => {
     if (target !== null) {
@@ -70,6 +76,12 @@ export function createDeviceTranscriptRecorder(): DeviceTranscriptRecorder {
     },
 
     recordFinalCaption(sessionId: string, caption: FinalCaption) {
+      const key = finalKey(sessionId, caption.id);
+      recentFinals.delete(key);
+      recentFinals.set(key, caption);
+      if (recentFinals.size > RECENT_FINALS) {
+        recentFinals.delete(recentFinals.keys().next().value!);
+      }
       write(to => {
         noteSession(sessionId);
         to.writer.enqueue({
@@ -104,6 +116,25 @@ export function createDeviceTranscriptRecorder(): DeviceTranscriptRecorder {
             translationText: row.translationText,
           });
         }
+      });
+    },
+
+    recordClearedTranslation(sessionId: string, id: string, text: string) {
+      const caption = recentFinals.get(finalKey(sessionId, id));
+      if (caption === undefined) {
+        return;
+      }
+      write(to => {
+        to.writer.enqueue({
+          accountId: to.accountId,
+          sessionId,
+          at: to.now(),
+          id,
+          speaker: caption.speaker,
+          language: caption.language,
+          sourceText: caption.text,
+          translationText: text,
+        });
       });
     },
 

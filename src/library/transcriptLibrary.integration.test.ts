@@ -104,6 +104,28 @@ test('a session is kept as it is spoken, cleared rows too, and offered after Sto
   expect(library(app).transcripts.map(t => t.id)).toEqual([sessionId]);
 });
 
+test('a caption cleared while it is spoken keeps its later translation', async () => {
+  const { app, database } = await signedIn();
+  await harness.act(() => app.current().onStart());
+  const [sessionId] = harness.proxy.openedSessionIds;
+  await advanceUntil(() => app.current().segments.some(row => !row.isFinal));
+  const spoken = app.current().segments.find(row => !row.isFinal)!;
+
+  await harness.act(() => app.current().onClearTranscripts());
+  // Its final and then its translation arrive after the list was emptied.
+  await harness.advance(20000);
+  await harness.act(() => app.current().onStop());
+  await harness.settle(() => library(app).savedTranscriptId !== null);
+
+  const kept = (await keptRows(database, sessionId)).find(
+    row => row.id === spoken.id,
+  );
+  expect(kept).toMatchObject({
+    sourceText: expect.stringContaining(spoken.sourceText),
+    translationText: expect.stringMatching(/\S/),
+  });
+});
+
 test('after a restart mid-session the adopted session shows the rows kept so far', async () => {
   const { app } = await signedIn();
   await harness.act(() => app.current().onStart());

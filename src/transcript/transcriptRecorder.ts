@@ -17,6 +17,8 @@ export interface TranscriptRecorder {
   recordFinalCaption(sessionId: string, caption: FinalCaption): void;
   /** Final rows of the list that are new or changed, translations included. */
   recordRows(sessionId: string, rows: readonly TranscriptSegment[]): void;
+  /** A translation of a caption the user cleared before it arrived. */
+  recordClearedTranslation(sessionId: string, id: string, text: string): void;
   /** The session's rows kept so far, oldest first. */
   restoreRows(sessionId: string): Promise<readonly TranscriptSegment[]>;
 }

@@ -22,6 +22,7 @@ function fakeRecorder(restored: readonly TranscriptSegment[] = []) {
   const recorder: TranscriptRecorder = {
     recordFinalCaption: () => undefined,
     recordRows: (_, rows) => recorded.push(rows.map(r => r.id)),
+    recordClearedTranslation: () => undefined,
     restoreRows: async () => restored,
   };
   return { recorder, recorded };
