@@ -1,111 +1,69 @@
 // Translation throughput of the service over HTTP beside the engine's own
 // floor, measured in the same run: one pipeline fed a batch of sentences at
 // once, against the service at concurrency 32; and latency at concurrency 1
-// over HTTP against the in-process translator.
-import { createApertiumTranslator } from '../service/apertium/apertiumTranslator';
-import { toApertiumStream } from '../service/apertium/apertiumStream';
-import { createService } from '../service/createService';
-import { signInAccount } from '../service/serviceTestHarness';
-import { elapsedMs, postEachInTurn, runLoad } from './httpLoad';
-import { percentile } from './stats';
+// over HTTP against the in-process translator. The measuring runs in a
+// process of its own (`serviceTranslationRun.ts`); this prints its figures.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
 
-const BATCH = 2000;
-const HTTP_REQUESTS = 4000;
-const CONCURRENCY = 32;
-const SINGLE_REQUESTS = 300;
-const SENTENCES = [
-  'I would like to book a table for two people.',
-  'The house is red.',
-  'Where is the station?',
-  'We arrive tomorrow evening.',
-];
+import type { TranslationFigures } from './serviceTranslationRun';
+import { median } from './stats';
+
+function runMeasurements(): Promise<TranslationFigures> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'bench/serviceTranslationRun.ts'],
+      { cwd: join(__dirname, '..'), stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let output = '';
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk: string) => {
+      output += chunk;
+    });
+    child.once('error', reject);
+    child.once('close', code =>
+      code === 0
+        ? resolve(JSON.parse(output))
+        : reject(new Error(`the measuring process exited with ${code}`)),
+    );
+  });
+}
+
+const fixed = (values: readonly number[], digits: number) =>
+  values.map(value => value.toFixed(digits)).join(' ');
 
 test('translation throughput and latency beside the engine floor', async () => {
-  // The floor: one pipeline given every sentence at once.
-  const floorTranslator = createApertiumTranslator({
-    engine: { maxPipelines: 1, perPipeline: BATCH, maxQueued: BATCH },
-  });
-  const engine = floorTranslator.engine;
-  const [mode] = [...(await engine.modes())].filter(each =>
-    each.startsWith('en'),
+  const figures = await runMeasurements();
+  const throughputRatios = figures.httpPerSecond.map(
+    (rate, round) => rate / figures.floorPerSecond[round],
   );
-  expect(mode).toBeDefined();
-  const frames = SENTENCES.map(toApertiumStream);
-  await engine.translate(mode, frames[0]);
-  let began = process.hrtime.bigint();
-  await Promise.all(
-    Array.from({ length: BATCH }, (_, index) =>
-      engine.translate(mode, frames[index % frames.length]),
-    ),
+  const latencyRatios = figures.overHttpP50.map(
+    (cost, round) => cost / figures.inProcessP50[round],
   );
-  const floorPerSecond = BATCH / (elapsedMs(began) / 1000);
-  await floorTranslator.close();
-
-  const translator = createApertiumTranslator();
-  const service = createService({ translate: translator });
-  const baseUrl = await service.listen({ port: 0, host: '127.0.0.1' });
-  try {
-    const { token } = await signInAccount(baseUrl, 'bench@example.com');
-    const body = (text: string) =>
-      JSON.stringify({
-        text,
-        sourceLanguage: 'en',
-        targetLanguage: 'es',
-        translationTerms: [],
-      });
-    const client = (concurrency: number, total: number) =>
-      runLoad({
-        url: `${baseUrl}/api/translate`,
-        requests: SENTENCES.map(text => ({ token, body: body(text) })),
-        concurrency,
-        total,
-      });
-    // Warm every pipeline of the pool.
-    await client(CONCURRENCY, CONCURRENCY * 4);
-    const loaded = await client(CONCURRENCY, HTTP_REQUESTS);
-    const httpPerSecond = HTTP_REQUESTS / (loaded.ms / 1000);
-
-    const costs: number[] = [];
-    for (let index = 0; index < SINGLE_REQUESTS; index += 1) {
-      const start = process.hrtime.bigint();
-      await translator({
-        text: SENTENCES[index % SENTENCES.length],
-        sourceLanguage: 'en',
-        targetLanguage: 'es',
-      });
-      costs.push(elapsedMs(start));
-    }
-    const inProcess = percentile(costs, 50);
-    const overHttp = percentile(
-      await postEachInTurn(
-        `${baseUrl}/api/translate`,
-        token,
-        SENTENCES.map(body),
-        SINGLE_REQUESTS,
-      ),
-      50,
-    );
-    const stats = translator.engine.stats();
-    console.log(
-      [
-        `engine floor, one pipeline fed ${BATCH} sentences at once: ${floorPerSecond.toFixed(
-          0,
-        )} sentences/s`,
-        `service over HTTP at concurrency ${CONCURRENCY} (${
-          stats.pipelines
-        } pipelines): ${httpPerSecond.toFixed(0)} req/s`,
-        `ratio, HTTP / floor: ${(httpPerSecond / floorPerSecond).toFixed(
-          2,
-        )} (target >= 0.5)`,
-        `concurrency 1, p50: in-process ${inProcess.toFixed(
-          2,
-        )} ms, over HTTP ${overHttp.toFixed(2)} ms`,
-        `ratio, HTTP / in-process p50: ${(overHttp / inProcess).toFixed(
-          2,
-        )} (target <= 1.5)`,
-      ].join('\n'),
-    );
-  } finally {
-    await service.close();
-  }
+  console.log(
+    [
+      `engine floor, one pipeline fed ${
+        figures.batch
+      } sentences at once: ${median(figures.floorPerSecond).toFixed(
+        0,
+      )} sentences/s (medians of ${throughputRatios.length} rounds in turn)`,
+      `service over HTTP at concurrency ${figures.concurrency} (${
+        figures.pipelines
+      } pipelines): ${median(figures.httpPerSecond).toFixed(0)} req/s`,
+      `ratio, HTTP / floor, round by round: ${fixed(
+        throughputRatios,
+        2,
+      )}; median ${median(throughputRatios).toFixed(2)} (target >= 0.5)`,
+      `concurrency 1, p50 (medians of ${
+        latencyRatios.length
+      } rounds in turn): in-process ${median(figures.inProcessP50).toFixed(
+        2,
+      )} ms, over HTTP ${median(figures.overHttpP50).toFixed(2)} ms`,
+      `ratio, HTTP / in-process p50, round by round: ${fixed(
+        latencyRatios,
+        2,
+      )}; median ${median(latencyRatios).toFixed(2)} (target <= 1.5)`,
+    ].join('\n'),
+  );
 });
