@@ -21,17 +21,31 @@ import { percentile } from '../stats';
 const TARGET_RATIO = 1.5;
 
 // Runs in every frame before its scripts: notes, on the top page's clock,
-// when a "Sign in" button first stands in the DOM, and every long task.
+// when a "Sign in" button first stands in the DOM and how much script the
+// page and its frame had received by then, and every long task. It reports
+// the button through a binding, so that the harness evaluates nothing in the
+// page while it loads (a wait that polls the page would put the harness's
+// own script on the thread the app page loads on).
 const MEASURE = `(() => {
   const store = window.top;
   const isSignIn = node =>
     node.getAttribute('role') === 'button' &&
     (node.getAttribute('aria-label') ?? node.textContent.trim()) === 'Sign in';
+  const scriptBytes = () =>
+    [...new Set([window, store])]
+      .flatMap(view => view.performance.getEntriesByType('resource'))
+      .filter(entry => new URL(entry.name).pathname.endsWith('.js'))
+      .reduce((sum, entry) => sum + entry.decodedBodySize, 0);
   const observer = new MutationObserver(() => {
-    if ([...document.querySelectorAll('[role="button"]')].some(isSignIn)) {
-      store.__signInAt ??=
-        performance.timeOrigin + performance.now() - store.performance.timeOrigin;
+    if (
+      store.__signInAt === undefined &&
+      [...document.querySelectorAll('[role="button"]')].some(isSignIn)
+    ) {
       observer.disconnect();
+      store.__signInAt =
+        performance.timeOrigin + performance.now() - store.performance.timeOrigin;
+      store.__signInScriptBytes = scriptBytes();
+      store.__signInShown();
     }
   });
   observer.observe(document, { childList: true, subtree: true });
@@ -84,30 +98,30 @@ async function loadOnce(
     viewport: { width: 1280, height: 960 },
   });
   try {
-    let scriptBytes = 0;
-    context.on('response', response => {
-      if (response.url().endsWith('.js')) {
-        response.body().then(
-          body => (scriptBytes += body.length),
-          () => undefined,
-        );
-      }
+    let signInShown: () => void = () => undefined;
+    let timeout: ReturnType<typeof setTimeout> | undefined;
+    const shown = new Promise<void>((resolve, reject) => {
+      signInShown = resolve;
+      timeout = setTimeout(
+        () => reject(new Error(`No "Sign in" button on ${url} in 60 s.`)),
+        60000,
+      );
     });
+    await context.exposeBinding('__signInShown', () => signInShown());
     await context.addInitScript(MEASURE);
     const page = await context.newPage();
     await throttleCpu(page, cpuThrottle);
-    await page.goto(url);
-    await page.waitForFunction('window.__signInAt !== undefined', null, {
-      timeout: 60000,
-    });
+    await page.goto(url, { waitUntil: 'commit' });
+    await shown.finally(() => clearTimeout(timeout));
     // Long tasks are reported a little after they end.
     await page.waitForTimeout(300);
     const measured: unknown = await page.evaluate(
-      'JSON.stringify([window.__signInAt, window.__longTasks ?? []])',
+      'JSON.stringify([window.__signInAt, window.__longTasks ?? [], window.__signInScriptBytes])',
     );
-    const [signInMs, longTasks] = JSON.parse(String(measured)) as [
+    const [signInMs, longTasks, scriptBytes] = JSON.parse(String(measured)) as [
       number,
       number[],
+      number,
     ];
     return { signInMs, longTasks, scriptBytes };
   } finally {
@@ -124,11 +138,11 @@ function summary(name: string, samples: readonly LoadSample[]): number {
     `  ${name.padEnd(26)} median ${median.toFixed(0)} ms (p90 ${percentile(
       times,
       90,
-    ).toFixed(0)} ms), JS ${(samples[0].scriptBytes / 1024).toFixed(
-      0,
-    )} KB, long tasks in ${withLongTask.length} of ${samples.length} loads${
-      longest > 0 ? ` (longest ${longest} ms)` : ''
-    }`,
+    ).toFixed(0)} ms), JS received by then ${(
+      samples[0].scriptBytes / 1024
+    ).toFixed(0)} KB, long tasks in ${withLongTask.length} of ${
+      samples.length
+    } loads${longest > 0 ? ` (longest ${longest} ms)` : ''}`,
   );
   return median;
 }
