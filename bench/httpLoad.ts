@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process';
 import { Agent, request as httpRequest } from 'node:http';
 import { join } from 'node:path';
+import { URL } from 'node:url';
 
 export interface LoadResult {
   /** Each request's time, in milliseconds. */
@@ -15,8 +16,10 @@ const CLIENT = `
 const http = require('node:http');
 const { url, requests, concurrency, total } = JSON.parse(process.argv[1]);
 const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
+const { hostname, port, pathname, search } = new URL(url);
 const post = ({ token, body }) => new Promise((resolve, reject) => {
-  const request = http.request(url, { method: 'POST', agent, headers: {
+  const request = http.request({ hostname, port, path: pathname + search,
+    method: 'POST', agent, headers: {
     'Content-Type': 'application/json', Authorization: 'Bearer ' + token,
     'Content-Length': Buffer.byteLength(body) } }, response => {
     response.resume();
@@ -127,19 +130,26 @@ export async function postEachInTurn(
   total: number,
 ): Promise<readonly number[]> {
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  // Read once: parsing the address for every request cost the client about
+  // 0.17 ms a request at concurrency 1, as much as some of the service's steps.
+  const { hostname, port, pathname, search } = new URL(url);
+  const options = {
+    hostname,
+    port,
+    path: `${pathname}${search}`,
+    method: 'POST',
+    agent,
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${token}`,
+    },
+  };
   const costs: number[] = [];
   try {
     for (let index = 0; index < total; index += 1) {
       const start = process.hrtime.bigint();
       await new Promise<void>((resolve, reject) => {
-        const sent = httpRequest(url, {
-          method: 'POST',
-          agent,
-          headers: {
-            'Content-Type': 'application/json',
-            Authorization: `Bearer ${token}`,
-          },
-        });
+        const sent = httpRequest(options);
         sent.on('response', response => {
           response.resume();
           response.on('end', () =>
