@@ -110,14 +110,25 @@ function appEntryPreloadPlugin(): Plugin {
           },
           injectTo: 'head' as const,
         };
+        // The entry's chunk is no facade once screens loaded later share
+        // modules with it: find it by what it holds.
         const entry = Object.values(context.bundle ?? {}).find(
           output =>
-            output.type === 'chunk' && output.facadeModuleId === appEntry,
+            output.type === 'chunk' && output.moduleIds.includes(appEntry),
         );
         if (entry === undefined || entry.type !== 'chunk') {
           return [config];
         }
-        const chunks = [entry.fileName, ...entry.imports].filter(
+        // Everything the entry imports, however deep, but not the screens
+        // it loads later.
+        const closure = new Set([entry.fileName]);
+        for (const fileName of closure) {
+          const chunk = context.bundle?.[fileName];
+          if (chunk?.type === 'chunk') {
+            chunk.imports.forEach(imported => closure.add(imported));
+          }
+        }
+        const chunks = [...closure].filter(
           fileName => !html.includes(`/${fileName}"`),
         );
         return [

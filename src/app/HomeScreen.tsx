@@ -1,12 +1,21 @@
 // The one top-level screen: setup, the running session or the account,
 // chosen afresh on every render.
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, {
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { TranscriptLibraryViewModel } from '../library/useTranscriptLibrary';
 import type { MobileSessionViewModel } from '../session/core/MobileSessionViewModel';
 import type { AccountRoute } from '../ui/accountRoutes';
-import { AccountScreen } from '../ui/AccountScreen';
-import { SessionView } from '../ui/SessionView';
+import {
+  AccountScreen,
+  prefetchDeferredScreens,
+  SessionView,
+} from '../ui/deferredScreens';
 import { SetupView } from '../ui/SetupView';
 import { useThemedStyles, type Theme } from '../ui/ThemeProvider';
 import {
@@ -54,6 +63,15 @@ export function HomeScreen(props: HomeScreenProps) {
     }
   }, [authStatus]);
 
+  // Once the first screen stands (sign-in or setup), the next ones load in
+  // the background.
+  const firstScreenShown = authStatus !== 'restoring';
+  useEffect(() => {
+    if (firstScreenShown) {
+      prefetchDeferredScreens();
+    }
+  }, [firstScreenShown]);
+
   const openAccount = useCallback(() => {
     setAccountRoute('hub');
     setRequested('account');
@@ -91,63 +109,66 @@ export function HomeScreen(props: HomeScreenProps) {
 
   return (
     <View style={styles.screen}>
-      {surface === 'session' ? (
-        <SessionView
-          error={props.error}
-          status={status}
-          segments={props.segments}
-          translatingSegmentIds={props.translatingSegmentIds}
-          showBillingAction={props.showBillingAction}
-          overlayEnabled={props.overlayEnabled}
-          overlayPermissionGranted={props.overlayPermissionGranted}
-          overlayPreferenceReady={props.overlayPreferenceReady}
-          onOpenBilling={props.onOpenBilling}
-          onOpenOverlaySettings={props.onOpenOverlaySettings}
-          onOverlayEnabledChange={props.onOverlayEnabledChange}
-          onPauseToggle={props.onPauseToggle}
-          onStop={props.onStop}
-          onTranslateSegment={props.onTranslateSegment}
-          onClear={props.onClearTranscripts}
-          onCopySegment={library?.onCopyRow}
-          announceCaptions={displayPreferences.announceCaptions}
-          faceToFace={faceToFace}
-        />
-      ) : surface === 'account' && authUser !== null ? (
-        <AccountScreen
-          user={authUser}
-          authError={props.authError}
-          authStatus={authStatus}
-          error={props.error}
-          onAuthExpired={props.onAuthExpired}
-          onOpenBilling={props.onOpenBilling}
-          onSignOut={props.onSignOut}
-          onBack={leaveAccount}
-          library={library}
-          initialRoute={accountRoute}
-          display={display}
-        />
-      ) : (
-        <SetupView
-          audioSource={props.audioSource}
-          audioSourcePreferenceReady={props.audioSourcePreferenceReady}
-          authError={props.authError}
-          authStatus={authStatus}
-          authUser={authUser}
-          error={props.error}
-          settings={props.settings}
-          showBillingAction={props.showBillingAction}
-          onLanguageChange={props.onLanguageChange}
-          onAudioSourceChange={props.onAudioSourceChange}
-          onSettingsChange={props.onSettingsChange}
-          onOpenBilling={props.onOpenBilling}
-          onSignIn={props.onSignIn}
-          onStart={props.onStart}
-          onModeChange={props.onDisplayModeChange}
-          onOpenAccount={openAccount}
-          savedTranscript={savedTranscript}
-          transcriptMessage={library?.message ?? null}
-        />
-      )}
+      {/* A screen still loading shows the screen's background meanwhile. */}
+      <Suspense fallback={<View style={styles.screen} />}>
+        {surface === 'session' ? (
+          <SessionView
+            error={props.error}
+            status={status}
+            segments={props.segments}
+            translatingSegmentIds={props.translatingSegmentIds}
+            showBillingAction={props.showBillingAction}
+            overlayEnabled={props.overlayEnabled}
+            overlayPermissionGranted={props.overlayPermissionGranted}
+            overlayPreferenceReady={props.overlayPreferenceReady}
+            onOpenBilling={props.onOpenBilling}
+            onOpenOverlaySettings={props.onOpenOverlaySettings}
+            onOverlayEnabledChange={props.onOverlayEnabledChange}
+            onPauseToggle={props.onPauseToggle}
+            onStop={props.onStop}
+            onTranslateSegment={props.onTranslateSegment}
+            onClear={props.onClearTranscripts}
+            onCopySegment={library?.onCopyRow}
+            announceCaptions={displayPreferences.announceCaptions}
+            faceToFace={faceToFace}
+          />
+        ) : surface === 'account' && authUser !== null ? (
+          <AccountScreen
+            user={authUser}
+            authError={props.authError}
+            authStatus={authStatus}
+            error={props.error}
+            onAuthExpired={props.onAuthExpired}
+            onOpenBilling={props.onOpenBilling}
+            onSignOut={props.onSignOut}
+            onBack={leaveAccount}
+            library={library}
+            initialRoute={accountRoute}
+            display={display}
+          />
+        ) : (
+          <SetupView
+            audioSource={props.audioSource}
+            audioSourcePreferenceReady={props.audioSourcePreferenceReady}
+            authError={props.authError}
+            authStatus={authStatus}
+            authUser={authUser}
+            error={props.error}
+            settings={props.settings}
+            showBillingAction={props.showBillingAction}
+            onLanguageChange={props.onLanguageChange}
+            onAudioSourceChange={props.onAudioSourceChange}
+            onSettingsChange={props.onSettingsChange}
+            onOpenBilling={props.onOpenBilling}
+            onSignIn={props.onSignIn}
+            onStart={props.onStart}
+            onModeChange={props.onDisplayModeChange}
+            onOpenAccount={openAccount}
+            savedTranscript={savedTranscript}
+            transcriptMessage={library?.message ?? null}
+          />
+        )}
+      </Suspense>
     </View>
   );
 }
