@@ -36,6 +36,10 @@ const REACT = /node_modules[\\/](react|react-dom|scheduler)[\\/]/;
 // Libraries the app imports only when it first uses them: chunks of their own.
 const LOADED_ON_USE = /node_modules[\\/]@sqlite\.org[\\/]sqlite-wasm[\\/]/;
 
+// Icons load with the screens that draw them.
+const ICONS =
+  /node_modules[\\/]phosphor-react-native[\\/]src[\\/](icons|defs)[\\/]/;
+
 // Libraries that only the app's own screens import.
 const APP_ONLY_LIBRARIES =
   /node_modules[\\/](react-native-svg|phosphor-react-native|react-native-safe-area-context|@react-native-community[\\/]netinfo|@react-native-clipboard[\\/]clipboard)[\\/]/;
@@ -252,7 +256,7 @@ export function previewViteConfig(
         // of their own, after the stand-ins are in place.
         output: {
           manualChunks: id =>
-            LOADED_ON_USE.test(id)
+            LOADED_ON_USE.test(id) || ICONS.test(id)
               ? undefined
               : REACT.test(id)
               ? 'react'
