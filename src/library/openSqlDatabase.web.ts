@@ -1,6 +1,7 @@
 // The preview's SQLite: the official WASM build (with FTS5) in memory, its
 // image kept in IndexedDB after every commit so transcripts outlive a reload.
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { whenIdle } from '../lib/whenIdle';
 import type { OpenSqlDatabase } from './openTranscriptStore';
 import type { SqlDatabase, SqlValue } from './sqlDatabase';
 
@@ -71,11 +72,15 @@ async function writeImage(name: string, image: Uint8Array): Promise<void> {
 type Sqlite = Awaited<ReturnType<typeof sqlite3InitModule>>;
 let sqlitePromise: Promise<Sqlite> | null = null;
 
+/** The longest the engine waits for the page to be idle. */
+const LOAD_IDLE_TIMEOUT_MS = 1000;
+
 export const openSqlDatabase: OpenSqlDatabase = async name => {
-  // Loaded on first use: the engine is large, and the first screen needs none.
-  sqlitePromise ??= import('@sqlite.org/sqlite-wasm').then(module =>
-    module.default(),
-  );
+  // Loaded on first use, and only once the page is idle: the engine is
+  // large, and the first screen, drawn meanwhile, needs none.
+  sqlitePromise ??= whenIdle(LOAD_IDLE_TIMEOUT_MS)
+    .then(() => import('@sqlite.org/sqlite-wasm'))
+    .then(module => module.default());
   const sqlite3 = await sqlitePromise;
   const db = new sqlite3.oo1.DB(':memory:');
   const image = await readImage(name);
