@@ -114,10 +114,20 @@ interface Job {
   readonly mode: string;
   readonly stages: readonly PipelineStage[];
   readonly frame: string;
+  /** Says when the request's client has gone. */
+  readonly signal: AbortSignal | undefined;
   readonly resolve: (output: string) => void;
   readonly reject: (error: Error) => void;
   /** The request's time-out once a pipeline has it. */
   timer: TimerHandle | null;
+  /**
+   * Set while the job waits in the queue, and only then: its deadline, and
+   * the listener that drops it when its client goes.
+   */
+  waiting: {
+    readonly deadline: TimerHandle;
+    readonly abandoned: () => void;
+  } | null;
   /** Set once the job is answered, refused or dropped. */
   settled: boolean;
 }
@@ -238,6 +248,14 @@ export function createApertiumEngine(
     return stages;
   };
 
+  const stopWaiting = (job: Job) => {
+    if (job.waiting !== null) {
+      timers.clearTimeout(job.waiting.deadline);
+      job.signal?.removeEventListener('abort', job.waiting.abandoned);
+      job.waiting = null;
+    }
+  };
+
   const settle = (job: Job): boolean => {
     if (job.settled) {
       return false;
@@ -247,6 +265,40 @@ export function createApertiumEngine(
       timers.clearTimeout(job.timer);
       job.timer = null;
     }
+    stopWaiting(job);
+    return true;
+  };
+
+  /** Takes a waiting job out of the queue with `error`. */
+  const drop = (job: Job, error: TranslationEngineError) => {
+    if (job.waiting !== null && settle(job)) {
+      queue = queue.filter(each => each !== job);
+      job.reject(error);
+    }
+  };
+
+  /**
+   * Readies `job` to wait in the queue: work nobody waits for any more is
+   * refused at once, and leaves the queue when its client goes or its
+   * deadline passes. Work a pipeline takes at once never pays for either.
+   */
+  const readyToWait = (job: Job): boolean => {
+    if (job.signal?.aborted) {
+      if (settle(job)) {
+        job.reject(new TranslationEngineError(499, ENGINE_ABANDONED_MESSAGE));
+      }
+      return false;
+    }
+    const abandoned = () =>
+      drop(job, new TranslationEngineError(499, ENGINE_ABANDONED_MESSAGE));
+    job.waiting = {
+      deadline: timers.setTimeout(
+        () => drop(job, new TranslationEngineError(503, ENGINE_BUSY_MESSAGE)),
+        queueDeadlineMs,
+      ),
+      abandoned,
+    };
+    job.signal?.addEventListener('abort', abandoned, { once: true });
     return true;
   };
 
@@ -260,7 +312,7 @@ export function createApertiumEngine(
   /**
    * Kills a pipeline. `failed` (the oldest request, or the one that timed
    * out) gets the failure; the others it held go back to the front of the
-   * queue, since a request is safe to run twice.
+   * queue, since a request is safe to run twice, and wait there afresh.
    */
   const retire = (
     pipeline: Pipeline,
@@ -289,7 +341,7 @@ export function createApertiumEngine(
         if (settle(job)) {
           job.reject(failureError(failure ?? 'stopped'));
         }
-      } else if (!job.settled) {
+      } else if (!job.settled && readyToWait(job)) {
         again.push(job);
       }
     }
@@ -423,6 +475,7 @@ export function createApertiumEngine(
       } else if (place === 'wait') {
         waiting.push(job);
       } else {
+        stopWaiting(job);
         dispatch(place, job);
       }
     }
@@ -455,45 +508,29 @@ export function createApertiumEngine(
       throw new TranslationEngineError(503, ENGINE_BUSY_MESSAGE);
     }
     return new Promise<string>((resolve, reject) => {
-      let deadline: TimerHandle | null = null;
-      const abandoned = () =>
-        drop(new TranslationEngineError(499, ENGINE_ABANDONED_MESSAGE));
-      const done = () => {
-        if (deadline !== null) {
-          timers.clearTimeout(deadline);
-        }
-        signal?.removeEventListener('abort', abandoned);
-      };
       const job: Job = {
         mode,
         stages,
         frame: stream,
-        resolve: output => {
-          done();
-          resolve(output);
-        },
-        reject: error => {
-          done();
-          reject(error);
-        },
+        signal,
+        resolve,
+        reject,
         timer: null,
+        waiting: null,
         settled: false,
       };
-      // Work nobody waits for any more leaves the queue at once; once a
-      // pipeline has it, its answer is simply dropped.
-      function drop(error: TranslationEngineError) {
-        if (queue.includes(job) && settle(job)) {
-          queue = queue.filter(each => each !== job);
-          job.reject(error);
-        }
+      // Nothing waits ahead of it: a pipeline with room takes it at once.
+      const place = queue.length === 0 ? pipelineFor(job) : 'wait';
+      if (place === 'failed') {
+        settle(job);
+        reject(new TranslationEngineError(502, ENGINE_UNAVAILABLE_MESSAGE));
+      } else if (place !== 'wait') {
+        dispatch(place, job);
+      } else if (readyToWait(job)) {
+        // Once a pipeline has it, an abandoned request's answer is dropped.
+        queue = [...queue, job];
+        pump();
       }
-      deadline = timers.setTimeout(
-        () => drop(new TranslationEngineError(503, ENGINE_BUSY_MESSAGE)),
-        queueDeadlineMs,
-      );
-      signal?.addEventListener('abort', abandoned, { once: true });
-      queue = [...queue, job];
-      pump();
     });
   };
 

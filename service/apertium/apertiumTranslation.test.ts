@@ -373,6 +373,26 @@ test('a crash fails the oldest request a pipeline holds; the others run again', 
   expect(recording.startedPipelines()).toBe(2);
 });
 
+test('a held request whose client hung up is not run again after a crash', async () => {
+  const recording = recordingSpawn();
+  await start({ maxPipelines: 1, perPipeline: 2, spawn: recording.spawn });
+  await translate('Good morning.');
+  const stages = recording.live();
+  stages.forEach(child => child.kill('SIGSTOP'));
+  const oldest = failure(translate('The house is red.'));
+  await until(() => translator.engine.stats().inFlight === 1);
+  const abandoned = abandonable('Good night.');
+  await until(() => translator.engine.stats().inFlight === 2);
+  abandoned.hangUp();
+  // Give the service the hang-up before the crash.
+  await new Promise(resolve => setTimeout(resolve, 50));
+  stages[0].kill('SIGKILL');
+
+  expect((await oldest).status).toBe(502);
+  expect(translator.engine.stats()).toMatchObject({ inFlight: 0, queued: 0 });
+  expect(recording.startedPipelines()).toBe(1);
+});
+
 test('an engine that overruns its time-out answers 504, and the next request succeeds', async () => {
   const recording = recordingSpawn();
   const timers = createManualTimers();
