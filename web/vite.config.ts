@@ -40,6 +40,12 @@ const LOADED_ON_USE = /node_modules[\\/]@sqlite\.org[\\/]sqlite-wasm[\\/]/;
 const ICONS =
   /node_modules[\\/]phosphor-react-native[\\/]src[\\/](icons|defs)[\\/]/;
 
+// The platform's parts that only screens drawn after the first one use: the
+// virtualised list (and the preview's wheel-aware wrapper of it), the text
+// input and the switch.
+const PLATFORM_FOR_LATER_SCREENS =
+  /(node_modules[\\/]react-native-web[\\/]dist[\\/](vendor[\\/]react-native[\\/](VirtualizedList|FlatList|ViewabilityHelper|FillRateHelper|VirtualizeUtils|Batchinator)|exports[\\/](FlatList|TextInput|Switch))|web[\\/]platform[\\/](flatList|scrollGesture|switch)\.tsx?$)/;
+
 // Libraries that only the app's own screens import.
 const APP_ONLY_LIBRARIES =
   /node_modules[\\/](react-native-svg|phosphor-react-native|react-native-safe-area-context|@react-native-community[\\/]netinfo|@react-native-clipboard[\\/]clipboard)[\\/]/;
@@ -250,6 +256,11 @@ export function previewViteConfig(
             warn(warning);
           }
         },
+        // The later screens' platform parts do nothing as they load, so the
+        // platform chunk, which re-exports them, need not load them first.
+        treeshake: {
+          moduleSideEffects: id => !PLATFORM_FOR_LATER_SCREENS.test(id),
+        },
         // The app page's entry and the app share the platform layer: one
         // chunk, so the shim and what it re-exports load in order. The
         // libraries only the app's screens use load with the app, in a task
@@ -258,6 +269,8 @@ export function previewViteConfig(
           manualChunks: id =>
             LOADED_ON_USE.test(id) || ICONS.test(id)
               ? undefined
+              : PLATFORM_FOR_LATER_SCREENS.test(id)
+              ? 'platform-later'
               : REACT.test(id)
               ? 'react'
               : APP_ONLY_LIBRARIES.test(id)
