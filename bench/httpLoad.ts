@@ -119,16 +119,18 @@ export function runLoad(settings: {
   });
 }
 
+/** Posts one body at a time to one address over one keep-alive connection. */
+export interface Poster {
+  /** Posts `body` and gives the request's time in milliseconds. */
+  readonly post: (body: string) => Promise<number>;
+  readonly close: () => void;
+}
+
 /**
- * Posts each body in turn, one at a time, from this process: the cost of the
- * HTTP path alone, without waking another process on a busy machine.
+ * A poster in this process: the cost of the HTTP path alone, without waking
+ * another process on a busy machine.
  */
-export async function postEachInTurn(
-  url: string,
-  token: string,
-  bodies: readonly string[],
-  total: number,
-): Promise<readonly number[]> {
+export function createPoster(url: string, token: string): Poster {
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   // Read once: parsing the address for every request cost the client about
   // 0.17 ms a request at concurrency 1, as much as some of the service's steps.
@@ -144,27 +146,41 @@ export async function postEachInTurn(
       Authorization: `Bearer ${token}`,
     },
   };
+  const post = async (body: string) => {
+    const start = process.hrtime.bigint();
+    await new Promise<void>((resolve, reject) => {
+      const sent = httpRequest(options);
+      sent.on('response', response => {
+        response.resume();
+        response.on('end', () =>
+          response.statusCode === 200
+            ? resolve()
+            : reject(new Error(`${url} answered ${response.statusCode}`)),
+        );
+      });
+      sent.on('error', reject);
+      sent.end(body);
+    });
+    return elapsedMs(start);
+  };
+  return { post, close: () => agent.destroy() };
+}
+
+/** Posts `total` of `bodies` (in turn), one at a time, from this process. */
+export async function postEachInTurn(
+  url: string,
+  token: string,
+  bodies: readonly string[],
+  total: number,
+): Promise<readonly number[]> {
+  const poster = createPoster(url, token);
   const costs: number[] = [];
   try {
     for (let index = 0; index < total; index += 1) {
-      const start = process.hrtime.bigint();
-      await new Promise<void>((resolve, reject) => {
-        const sent = httpRequest(options);
-        sent.on('response', response => {
-          response.resume();
-          response.on('end', () =>
-            response.statusCode === 200
-              ? resolve()
-              : reject(new Error(`${url} answered ${response.statusCode}`)),
-          );
-        });
-        sent.on('error', reject);
-        sent.end(bodies[index % bodies.length]);
-      });
-      costs.push(Number(process.hrtime.bigint() - start) / 1e6);
+      costs.push(await poster.post(bodies[index % bodies.length]));
     }
   } finally {
-    agent.destroy();
+    poster.close();
   }
   return costs;
 }

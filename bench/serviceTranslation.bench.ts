@@ -57,9 +57,9 @@ test('translation throughput and latency beside the engine floor', async () => {
       )}; median ${median(throughputRatios).toFixed(2)} (target >= 0.5)`,
       `concurrency 1, p50 (medians of ${
         latencyRatios.length
-      } rounds in turn): in-process ${median(figures.inProcessP50).toFixed(
-        2,
-      )} ms, over HTTP ${median(figures.overHttpP50).toFixed(2)} ms`,
+      } rounds, the two sides in turn request by request): in-process ${median(
+        figures.inProcessP50,
+      ).toFixed(2)} ms, over HTTP ${median(figures.overHttpP50).toFixed(2)} ms`,
       `ratio, HTTP / in-process p50, round by round: ${fixed(
         latencyRatios,
         2,

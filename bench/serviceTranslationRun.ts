@@ -1,14 +1,15 @@
 // The translation bench's measurements, in a process of their own under tsx
 // as `npm run service` runs the service: inside Jest's sandbox the Babel
 // preset turns the service's async code into generators, which costs the
-// HTTP path more than the translator. The engine floor, the service at
-// concurrency 32 and both sides at concurrency 1 are taken here in rounds
-// in turn; the figures go out as one line of JSON.
+// HTTP path more than the translator. The engine floor and the service at
+// concurrency 32 are taken here in rounds in turn, and both sides at
+// concurrency 1 request by request in turn; the figures go out as one line
+// of JSON.
 import { createApertiumTranslator } from '../service/apertium/apertiumTranslator';
 import { toApertiumStream } from '../service/apertium/apertiumStream';
 import { createService } from '../service/createService';
 import { signInAccount } from '../service/serviceTestHarness';
-import { elapsedMs, postEachInTurn, runLoad } from './httpLoad';
+import { createPoster, elapsedMs, runLoad } from './httpLoad';
 import { percentile } from './stats';
 
 const BATCH = 2000;
@@ -94,28 +95,41 @@ async function measure(): Promise<TranslationFigures> {
       httpPerSecond.push(await httpRate());
     }
 
-    const inProcess = async () => {
-      const costs: number[] = [];
-      for (let index = 0; index < SINGLE_REQUESTS; index += 1) {
-        const start = process.hrtime.bigint();
-        await translator({
-          text: SENTENCES[index % SENTENCES.length],
-          sourceLanguage: 'en',
-          targetLanguage: 'es',
-        });
-        costs.push(elapsedMs(start));
-      }
-      return percentile(costs, 50);
+    const inProcess = async (index: number) => {
+      const start = process.hrtime.bigint();
+      await translator({
+        text: SENTENCES[index % SENTENCES.length],
+        sourceLanguage: 'en',
+        targetLanguage: 'es',
+      });
+      return elapsedMs(start);
     };
-    // The client shares this process, as the in-process loop does, so that
-    // neither side pays for waking another process.
-    const overHttp = async () =>
-      percentile(await postEachInTurn(url, token, bodies, SINGLE_REQUESTS), 50);
+    // The client shares this process, as the in-process calls do, so that
+    // neither side pays for waking another process; the two sides take
+    // turns request by request, each going first in every other pair, so
+    // that a burst of other work on the shared machine lands on both alike.
+    const poster = createPoster(url, token);
     const inProcessP50: number[] = [];
     const overHttpP50: number[] = [];
-    for (let round = 0; round < LATENCY_ROUNDS; round += 1) {
-      inProcessP50.push(await inProcess());
-      overHttpP50.push(await overHttp());
+    try {
+      for (let round = 0; round < LATENCY_ROUNDS; round += 1) {
+        const inProcessCosts: number[] = [];
+        const overHttpCosts: number[] = [];
+        for (let index = 0; index < SINGLE_REQUESTS; index += 1) {
+          const body = bodies[index % bodies.length];
+          if (index % 2 === 0) {
+            inProcessCosts.push(await inProcess(index));
+            overHttpCosts.push(await poster.post(body));
+          } else {
+            overHttpCosts.push(await poster.post(body));
+            inProcessCosts.push(await inProcess(index));
+          }
+        }
+        inProcessP50.push(percentile(inProcessCosts, 50));
+        overHttpP50.push(percentile(overHttpCosts, 50));
+      }
+    } finally {
+      poster.close();
     }
     return {
       batch: BATCH,
