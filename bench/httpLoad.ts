@@ -92,19 +92,19 @@ export interface LoadRequest {
   readonly body: string;
 }
 
-/** Posts `total` of `requests` (in turn) to `url` from `concurrency` loops. */
-export function runLoad(settings: {
-  readonly url: string;
-  readonly requests: readonly LoadRequest[];
-  readonly concurrency: number;
-  readonly total: number;
-}): Promise<LoadResult> {
+/**
+ * Runs Node with `args` from the repository's root and reads what it printed
+ * as JSON; `what` names the process when it fails.
+ */
+export function runForJson<T>(
+  args: readonly string[],
+  what: string,
+): Promise<T> {
   return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['-e', CLIENT, JSON.stringify(settings)],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
-    );
+    const child = spawn(process.execPath, args, {
+      cwd: join(__dirname, '..'),
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     let output = '';
     child.stdout.setEncoding('utf8');
     child.stdout.on('data', (chunk: string) => {
@@ -114,9 +114,22 @@ export function runLoad(settings: {
     child.once('close', code =>
       code === 0
         ? resolve(JSON.parse(output))
-        : reject(new Error(`the load client exited with ${code}`)),
+        : reject(new Error(`${what} exited with ${code}`)),
     );
   });
+}
+
+/** Posts `total` of `requests` (in turn) to `url` from `concurrency` loops. */
+export function runLoad(settings: {
+  readonly url: string;
+  readonly requests: readonly LoadRequest[];
+  readonly concurrency: number;
+  readonly total: number;
+}): Promise<LoadResult> {
+  return runForJson(
+    ['-e', CLIENT, JSON.stringify(settings)],
+    'the load client',
+  );
 }
 
 /** Posts one body at a time to one address over one keep-alive connection. */

@@ -3,38 +3,18 @@
 // once, against the service at concurrency 32; and latency at concurrency 1
 // over HTTP against the in-process translator. The measuring runs in a
 // process of its own (`serviceTranslationRun.ts`); this prints its figures.
-import { spawn } from 'node:child_process';
-import { join } from 'node:path';
-
+import { runForJson } from './httpLoad';
 import type { TranslationFigures } from './serviceTranslationRun';
 import { median } from './stats';
-
-function runMeasurements(): Promise<TranslationFigures> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'bench/serviceTranslationRun.ts'],
-      { cwd: join(__dirname, '..'), stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    let output = '';
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (chunk: string) => {
-      output += chunk;
-    });
-    child.once('error', reject);
-    child.once('close', code =>
-      code === 0
-        ? resolve(JSON.parse(output))
-        : reject(new Error(`the measuring process exited with ${code}`)),
-    );
-  });
-}
 
 const fixed = (values: readonly number[], digits: number) =>
   values.map(value => value.toFixed(digits)).join(' ');
 
 test('translation throughput and latency beside the engine floor', async () => {
-  const figures = await runMeasurements();
+  const figures = await runForJson<TranslationFigures>(
+    ['--import', 'tsx', 'bench/serviceTranslationRun.ts'],
+    'the measuring process',
+  );
   const throughputRatios = figures.httpPerSecond.map(
     (rate, round) => rate / figures.floorPerSecond[round],
   );
