@@ -118,6 +118,24 @@ test('after a drag away, new rows show the button until the user returns', () =>
   expect(nextFrame(list)).toEqual([['end', { animated: true }]]);
 });
 
+test('the list counts as settled only while it follows and nobody moves it', () => {
+  const { follow } = mount([row('a')]);
+  const settled = () => follow().settledAtNewest;
+  expect(settled()).toBe(true);
+
+  act(() => follow().handleDragStart());
+  expect(settled()).toBe(false);
+  act(() => follow().handleDragEnd(at(100)));
+  // Let go far from the newest end: idle, but no longer following.
+  expect(settled()).toBe(false);
+  dragTo(follow, at(10));
+  expect(settled()).toBe(true);
+
+  dragTo(follow, at(100));
+  act(() => follow().resumeFollowing());
+  expect(settled()).toBe(true);
+});
+
 test('73 units away during a drag stops following', () => {
   const { list, show, follow } = mount([row('a')]);
   nextFrame(list);

@@ -33,6 +33,8 @@ export interface TranscriptListFollow<Handle extends TranscriptListHandle> {
   readonly displaySegments: readonly TranscriptSegment[];
   readonly listRef: RefObject<Handle | null>;
   readonly showNewContent: boolean;
+  /** Following, with nobody moving the list: its far end is out of sight. */
+  readonly settledAtNewest: boolean;
   readonly handleScroll: (event: TranscriptScrollEvent) => void;
   readonly handleDragStart: () => void;
   readonly handleDragEnd: (event: TranscriptScrollEvent) => void;
@@ -60,6 +62,16 @@ export function useTranscriptListFollow<
     createTranscriptScrollQueue(listRef, requestInvertedRef),
   );
   const [showNewContent, setShowNewContent] = useState(false);
+  const [settledAtNewest, setSettledAtNewest] = useState(true);
+  // Told after every change of following or the phase; a value that stays
+  // the same draws nothing.
+  const noteSettled = useCallback(
+    () =>
+      setSettledAtNewest(
+        !shouldDeferTranscriptFollow(followingRef.current, phaseRef.current),
+      ),
+    [],
+  );
 
   const displaySegments = useMemo(
     () => (inverted ? [...segments].reverse() : segments),
@@ -84,7 +96,8 @@ export function useTranscriptListFollow<
     followingRef.current = true;
     phaseRef.current = 'idle';
     setShowNewContent(false);
-  }, []);
+    noteSettled();
+  }, [noteSettled]);
 
   // Attached: start at the newest end. Detached: drop a scroll still waiting.
   // Only attachment does this; a later change of direction does not scroll.
@@ -127,16 +140,21 @@ export function useTranscriptListFollow<
       if (followingRef.current) {
         setShowNewContent(false);
       }
+      noteSettled();
     },
-    [inverted],
+    [inverted, noteSettled],
   );
 
-  const interact = useCallback((event: TranscriptInteractionEvent) => {
-    phaseRef.current = transcriptInteractionPhaseAfterEvent(
-      phaseRef.current,
-      event,
-    );
-  }, []);
+  const interact = useCallback(
+    (event: TranscriptInteractionEvent) => {
+      phaseRef.current = transcriptInteractionPhaseAfterEvent(
+        phaseRef.current,
+        event,
+      );
+      noteSettled();
+    },
+    [noteSettled],
+  );
 
   // The end of a drag or a fling is judged where it stopped before the phase
   // changes, so letting go far from the newest end stops following.
@@ -174,6 +192,7 @@ export function useTranscriptListFollow<
     displaySegments,
     listRef,
     showNewContent,
+    settledAtNewest,
     handleScroll,
     handleDragStart,
     handleDragEnd,

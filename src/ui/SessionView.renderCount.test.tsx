@@ -1,5 +1,6 @@
 // With a full transcript, each event must redraw only the card it changed.
 import React, { type MemoExoticComponent, type ReactElement } from 'react';
+import { FlatList } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import {
   MAX_TRANSCRIPT_SEGMENTS,
@@ -78,14 +79,16 @@ test('each caption event redraws only its own card among 5000', () => {
   const revise = (id: string, changes: Partial<TranscriptSegment>) =>
     props.segments.map(row => (row.id === id ? { ...row, ...changes } : row));
 
+  // The list is drawn again only when its rows change.
+  const listedRows = () => screen.UNSAFE_getByType(FlatList).props.data;
+  const listed = listedRows();
+
   const added = apply({
     segments: roll(captionRow('live-1', { isFinal: false, sourceText: 'so' })),
   });
-  expect(added.redrawn).toEqual([]);
-  // The new row is drawn below the list and the one it follows moves into
-  // the list; the roll may slide one older row into the mounted window.
-  expect(added.mounted).toEqual(expect.arrayContaining(['live-1', newest.id]));
-  expect(added.mounted.length).toBeLessThanOrEqual(3);
+  // The new row is drawn below the list, beside the newest rows before it.
+  expect(added).toEqual({ redrawn: [], mounted: ['live-1'] });
+  expect(listedRows()).toBe(listed);
 
   for (const changes of [
     { segments: revise('live-1', { sourceText: 'so the' }) },
@@ -102,12 +105,11 @@ test('each caption event redraws only its own card among 5000', () => {
   }
   expect(screen.getByText('así que el siguiente')).toBeOnTheScreen();
 
-  const final = apply({ segments: roll(captionRow('final-extra')) });
-  expect(final.redrawn).toEqual([]);
-  expect(final.mounted).toEqual(
-    expect.arrayContaining(['final-extra', 'live-1']),
-  );
-  expect(final.mounted.length).toBeLessThanOrEqual(3);
+  expect(apply({ segments: roll(captionRow('final-extra')) })).toEqual({
+    redrawn: [],
+    mounted: ['final-extra'],
+  });
+  expect(listedRows()).toBe(listed);
 
   // A change that no card shows redraws none.
   expect(apply({ status: 'listening' })).toEqual({ redrawn: [], mounted: [] });

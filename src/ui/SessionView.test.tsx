@@ -430,6 +430,21 @@ describe('following the newest caption', () => {
       screen.queryByRole('button', { name: 'Go to newest caption' }),
     ).toBeNull();
   });
+  test('at the cap the list lets dropped rows go once the reader moves it', () => {
+    const rows = captionRows(MAX_TRANSCRIPT_SEGMENTS);
+    const { update } = renderView({ segments: rows });
+    const firstListed = () =>
+      screen.UNSAFE_getByType(FlatList).props.data[0].id;
+    const rolled = [...rows.slice(1), captionRow('new-1')];
+    update({ segments: rolled });
+    // Far above the newest caption, the dropped row waits for the next draw.
+    expect(firstListed()).toBe(rows[0].id);
+
+    act(() => {
+      fireEvent(screen.UNSAFE_getByType(FlatList), 'scrollBeginDrag');
+    });
+    expect(firstListed()).toBe(rolled[0].id);
+  });
 });
 
 describe('opening over a long transcript', () => {

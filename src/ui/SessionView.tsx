@@ -25,11 +25,8 @@ import { useThemedStyles, useThemeColors, type Theme } from './ThemeProvider';
 import { TranscriptCard } from './TranscriptCard';
 import { captionAnnouncement } from './captionAnnouncement';
 import { FaceToFaceView, type FaceToFaceLanguages } from './FaceToFaceView';
-import {
-  NEWEST_CAPTION,
-  NewestCaptionContext,
-  useRowsBeforeNewest,
-} from './NewestCaption';
+import { NEWEST_CAPTIONS, NewestCaptionsContext } from './NewestCaptions';
+import { useCaptionRowsSplit } from './newestCaptionRows';
 import { createRowLayoutCache } from './rowLayoutCache';
 import { RowLengthContext, TranscriptListCell } from './TranscriptListCell';
 import { useLatestAction } from './useLatestAction';
@@ -89,6 +86,10 @@ const CAPTION_WINDOW_SIZE = 5;
 // Half a screen of new cards per batch keeps each step of the window cheap
 // while a reader scrolls through rows not drawn yet.
 const CAPTION_BATCH = 5;
+// While the list follows undisturbed, the screen shows the newest captions
+// below it, and the list's window rests on its last rows, out of sight; rows
+// moving in from below need not be drawn there five at a time.
+const PARKED_BATCH = 1;
 // Each step of the window draws every mounted cell again; while captions
 // stream, the list's follow scrolls step it with nearly every new row. Steps
 // that can wait are merged over a quarter second; one that would show empty
@@ -182,8 +183,10 @@ export function SessionView({
   const follow = useTranscriptListFollow(segments, false);
   const { handleContentSizeChange, listRef } = follow;
   const rows = follow.displaySegments;
-  const listedRows = useRowsBeforeNewest(rows);
-  const newestRow = rows.length > 0 ? rows[rows.length - 1] : null;
+  const { listed: listedRows, newest: newestRows } = useCaptionRowsSplit(
+    rows,
+    follow.settledAtNewest,
+  );
   // Rows are placed from the heights they were drawn at, not from the
   // list's guesses, so that its window stays put as rows roll at the cap.
   const [captionLayout] = useState(createCaptionLayout);
@@ -225,22 +228,17 @@ export function SessionView({
     ),
     [translatingSegmentIds, onTranslate, handleContentSizeChange, onCopy],
   );
-  const newestIsTranslating =
-    newestRow !== null && translatingSegmentIds.has(newestRow.id);
-  const newestCaption = useMemo(
-    () =>
-      newestRow === null
-        ? null
-        : {
-            segment: newestRow,
-            isTranslating: newestIsTranslating,
-            onTranslate,
-            onSizeChange: handleContentSizeChange,
-            onCopy,
-          },
+  const newestCaptions = useMemo(
+    () => ({
+      rows: newestRows,
+      translatingSegmentIds,
+      onTranslate,
+      onSizeChange: handleContentSizeChange,
+      onCopy,
+    }),
     [
-      newestRow,
-      newestIsTranslating,
+      newestRows,
+      translatingSegmentIds,
       onTranslate,
       handleContentSizeChange,
       onCopy,
@@ -296,7 +294,7 @@ export function SessionView({
         />
       )}
       <RowLengthContext.Provider value={captionLayout.record}>
-        <NewestCaptionContext.Provider value={newestCaption}>
+        <NewestCaptionsContext.Provider value={newestCaptions}>
           <FlatList
             ref={attachList}
             data={listedRows}
@@ -307,10 +305,12 @@ export function SessionView({
             getItemLayout={captionLayout.itemLayout}
             windowSize={CAPTION_WINDOW_SIZE}
             updateCellsBatchingPeriod={WINDOW_STEP_QUIET_MS}
-            maxToRenderPerBatch={CAPTION_BATCH}
+            maxToRenderPerBatch={
+              follow.settledAtNewest ? PARKED_BATCH : CAPTION_BATCH
+            }
             initialScrollIndex={initialScrollIndex}
             ListEmptyComponent={hasRows ? null : emptyLine}
-            ListFooterComponent={NEWEST_CAPTION}
+            ListFooterComponent={NEWEST_CAPTIONS}
             contentContainerStyle={hasRows ? styles.rows : styles.noRows}
             // Kept mounted under the split view, so that its place and follow
             // state are as they were when the view is left.
@@ -325,7 +325,7 @@ export function SessionView({
             onContentSizeChange={handleContentSizeChange}
             onLayout={handleContentSizeChange}
           />
-        </NewestCaptionContext.Provider>
+        </NewestCaptionsContext.Provider>
       </RowLengthContext.Provider>
       <View style={styles.footer}>
         {announceCaptions ? (

@@ -3,6 +3,7 @@
 import React, { memo, type ReactNode } from 'react';
 import {
   ActivityIndicator,
+  type LayoutChangeEvent,
   Pressable,
   StyleSheet,
   Text,
@@ -27,7 +28,8 @@ export interface TranscriptCardProps {
   readonly canTranslate: boolean;
   readonly isTranslating: boolean;
   readonly onTranslate: (segmentId: string) => void;
-  readonly onSizeChange: () => void;
+  /** Called with the card's layout whenever it is measured. */
+  readonly onSizeChange: (event: LayoutChangeEvent) => void;
   /** Given, a long press on a final row copies it. */
   readonly onCopy?: (segment: TranscriptSegment) => void;
   /** The row a search led to. */
@@ -137,6 +139,8 @@ export const TranscriptCard = memo(function CaptionCard({
   );
 });
 
+/** The space below each card, within the height its row takes. */
+export const CARD_GAP = spacing.sm;
 const SPINNER_ROOM = 28;
 const ACCENT_BAR_WIDTH = 3;
 
@@ -165,7 +169,7 @@ function createStyles({ colors, captionTextScale }: Theme) {
       borderRadius: radius.lg,
       borderWidth: StyleSheet.hairlineWidth,
       gap: spacing.sm,
-      marginBottom: spacing.sm,
+      marginBottom: CARD_GAP,
       paddingHorizontal: spacing.lg,
       paddingVertical: spacing.md,
     },
