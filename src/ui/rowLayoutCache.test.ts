@@ -82,6 +82,8 @@ type Step =
   | { readonly kind: 'drop'; readonly count: number }
   | { readonly kind: 'clear' }
   | { readonly kind: 'draw'; readonly at: number; readonly length: number }
+  // The next row, drawn before it joins the list, as the newest rows are.
+  | { readonly kind: 'draw-next'; readonly length: number }
   | { readonly kind: 'look'; readonly at: number };
 
 const step: fc.Arbitrary<Step> = fc.oneof(
@@ -110,6 +112,13 @@ const step: fc.Arbitrary<Step> = fc.oneof(
     }),
   },
   {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant('draw-next' as const),
+      length: fc.integer({ min: 0, max: 300 }),
+    }),
+  },
+  {
     weight: 4,
     arbitrary: fc.record({ kind: fc.constant('look' as const), at: fc.nat() }),
   },
@@ -117,7 +126,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
 
 test('every place equals the sum of the heights above it, whatever the list went through', () => {
   fc.assert(
-    fc.property(fc.array(step, { maxLength: 400 }), steps => {
+    fc.property(fc.array(step, { minLength: 50, maxLength: 400 }), steps => {
       const cache = createCache();
       const drawn = new Map<string, number>();
       let estimate: number | null = null;
@@ -143,8 +152,14 @@ test('every place equals the sum of the heights above it, whatever the list went
           rows = rows.slice(change.count);
         } else if (change.kind === 'clear') {
           rows = [];
-        } else if (change.kind === 'draw' && rows.length > 0) {
-          const { id } = rows[change.at % rows.length];
+        } else if (
+          (change.kind === 'draw' && rows.length > 0) ||
+          change.kind === 'draw-next'
+        ) {
+          const id =
+            change.kind === 'draw'
+              ? rows[change.at % rows.length].id
+              : `row-${next}`;
           cache.record(id, change.length);
           drawn.set(id, change.length);
           if (estimate === null && change.length > 0) {

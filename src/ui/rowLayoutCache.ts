@@ -89,13 +89,18 @@ export function createRowLayoutCache<Row>({
     ) {
       same += 1;
     }
-    // A changed height is most often the newest row's: look from the end.
-    for (const key of changed) {
-      for (let index = builtRows.length - 1; index >= dropped; index -= 1) {
-        if (keyOf(builtRows[index]) === key) {
-          same = Math.min(same, index - dropped);
-          break;
-        }
+    // A changed height is most often a recent row's: look from the end, in
+    // one pass however many changed. Heights of rows not placed yet (drawn
+    // below the list) are taken when their rows come in, after `same`.
+    let found = 0;
+    for (
+      let index = builtRows.length - 1;
+      index >= dropped && found < changed.size;
+      index -= 1
+    ) {
+      if (changed.has(keyOf(builtRows[index]))) {
+        same = Math.min(same, index - dropped);
+        found += 1;
       }
     }
     return same;
