@@ -2,8 +2,8 @@
 // page is idle after the first screen, so a cold load evaluates only what the
 // sign-in screen shows. A screen rendered before it has loaded suspends; the
 // home screen's fallback keeps its background meanwhile.
-import { lazy } from 'react';
 import { whenIdle } from '../lib/whenIdle';
+import { deferredScreen } from './deferredScreen';
 
 /** One load at a time; a failed one is tried afresh on the next call. */
 function once<T>(load: () => Promise<T>): () => Promise<T> {
@@ -22,14 +22,14 @@ const loaders = {
   session: once(() => import('./SessionView')),
 };
 
-export const SessionSetup = lazy(() =>
-  loaders.setup().then(module => ({ default: module.SessionSetup })),
+export const SessionSetup = deferredScreen(() =>
+  loaders.setup().then(module => module.SessionSetup),
 );
-export const AccountScreen = lazy(() =>
-  loaders.account().then(module => ({ default: module.AccountScreen })),
+export const AccountScreen = deferredScreen(() =>
+  loaders.account().then(module => module.AccountScreen),
 );
-export const SessionView = lazy(() =>
-  loaders.session().then(module => ({ default: module.SessionView })),
+export const SessionView = deferredScreen(() =>
+  loaders.session().then(module => module.SessionView),
 );
 
 /** The longest a prefetch waits for the page to be idle. */
