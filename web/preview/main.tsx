@@ -5,6 +5,7 @@
 // there is one, and otherwise opens the preview with it as the launch URL.
 // This entry stays light: it listens to the app page from the start and
 // loads the page's own drawing only once the app is up.
+import { whenIdle } from '../../src/lib/whenIdle';
 import {
   browserDocument,
   browserWindow,
@@ -82,14 +83,11 @@ async function start(): Promise<void> {
     drawn = true;
     // The frame shares this page's thread: let the app draw its first
     // screen before this page loads and runs its own.
-    window.requestIdleCallback(
-      () => {
-        import('./previewRoots').then(roots =>
-          roots.runPreviewRoots(overlay, message => sendToApp(frame, message)),
-        );
-      },
-      { timeout: IDLE_DRAW_TIMEOUT_MS },
-    );
+    whenIdle(IDLE_DRAW_TIMEOUT_MS)
+      .then(() => import('./previewRoots'))
+      .then(roots =>
+        roots.runPreviewRoots(overlay, message => sendToApp(frame, message)),
+      );
   };
   listenToAppPage(frame, channel, overlay, drawPage);
   // An app page that cannot start says so in the frame; draw the rest anyway.
