@@ -2,7 +2,8 @@
 // in Chromium and prints the React commit time per event, the main thread's
 // whole work per event and every long task.
 // Flags: --seconds N (60), --rate N events a second (20), --rows N (5000),
-// --cpu-throttle N (Chromium's CPU throttling, e.g. 4 for a mid-range phone).
+// --cpu-throttle N (Chromium's CPU throttling, e.g. 4 for a mid-range phone),
+// --trace FILE (Chromium's performance trace of the stream, for its panel).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -81,6 +82,9 @@ async function main(): Promise<void> {
   const rate = flag('rate', 20);
   const rows = flag('rows', 5000);
   const cpuThrottle = cpuThrottleFlag();
+  const traceIndex = process.argv.indexOf('--trace');
+  const tracePath =
+    traceIndex >= 0 ? process.argv.at(traceIndex + 1) : undefined;
   const outDir = mkdtempSync(path.join(tmpdir(), 'talvoro-bench-'));
   const config = benchConfig(outDir);
   await build(config);
@@ -126,7 +130,16 @@ async function main(): Promise<void> {
     };
     await waitFor('(globalThis.__talvoroBench?.lateMs.length ?? 0) > 0', 20);
     const workSinceStart = await countMainThreadWork(page);
+    if (tracePath !== undefined) {
+      await browser.startTracing(page, {
+        path: tracePath,
+        categories: ['devtools.timeline'],
+      });
+    }
     await waitFor('globalThis.__talvoroBench?.done === true', 100);
+    if (tracePath !== undefined) {
+      await browser.stopTracing();
+    }
     const work = await workSinceStart();
     const text: unknown = await page.evaluate(
       'JSON.stringify(globalThis.__talvoroBench)',
