@@ -8,6 +8,11 @@ import {
 import { createViewModel } from '../test/viewModelFixture';
 import type { TranscriptLibraryViewModel } from '../library/useTranscriptLibrary';
 import { publishSettingsLoadState } from '../settings/settingsLoadState';
+import {
+  DEFAULT_MOBILE_SETTINGS,
+  mergeMobileSettings,
+} from '../settings/mobileSettings';
+import { captionRow } from '../test/sessionScreenFixture';
 import { HomeScreen } from './HomeScreen';
 
 jest.mock(
@@ -59,6 +64,28 @@ test('a session in progress shows the session screen even while signed out', () 
   showsSession();
   update({ status: 'idle' });
   expect(screen.getByRole('button', { name: 'Sign in' })).toBeOnTheScreen();
+});
+
+test('a caption translation carries the language it was translated into', () => {
+  renderHome({
+    status: 'running',
+    settings: mergeMobileSettings(DEFAULT_MOBILE_SETTINGS, {
+      mode: 'translate-between',
+      languages: { a: 'en', b: 'es' },
+    }),
+    segments: [
+      captionRow('f1', { language: 'es', translationText: 'good morning' }),
+      captionRow('f2', { language: 'en', translationText: 'buenos días' }),
+    ],
+  });
+  expect(screen.getByText('good morning')).toHaveProp(
+    'accessibilityLanguage',
+    'en',
+  );
+  expect(screen.getByText('buenos días')).toHaveProp(
+    'accessibilityLanguage',
+    'es',
+  );
 });
 
 test('the account opens from setup and its back button leads back', async () => {

@@ -10,6 +10,8 @@ import React, {
 import { StyleSheet, View } from 'react-native';
 import type { TranscriptLibraryViewModel } from '../library/useTranscriptLibrary';
 import type { MobileSessionViewModel } from '../session/core/MobileSessionViewModel';
+import type { TranscriptSegment } from '../transcript/segments';
+import { translationLanguageForSegment } from '../transcript/translationLanguages';
 import type { AccountRoute } from '../ui/accountRoutes';
 import {
   AccountScreen,
@@ -45,6 +47,12 @@ export function HomeScreen(props: HomeScreenProps) {
         ? { near: languages.a, far: languages.b }
         : null,
     [displayPreferences.faceToFace, mode, languages.a, languages.b],
+  );
+  const { settings } = props;
+  const translationLanguageOf = useCallback(
+    (segment: TranscriptSegment) =>
+      translationLanguageForSegment(segment, settings),
+    [settings],
   );
   const display = useMemo(
     () => ({
@@ -131,6 +139,7 @@ export function HomeScreen(props: HomeScreenProps) {
             onCopySegment={library?.onCopyRow}
             announceCaptions={displayPreferences.announceCaptions}
             faceToFace={faceToFace}
+            translationLanguageOf={translationLanguageOf}
           />
         ) : surface === 'account' && authUser !== null ? (
           <AccountScreen

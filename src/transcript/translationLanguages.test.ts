@@ -3,9 +3,11 @@ import {
   mergeMobileSettings,
   type MobileSettingsChanges,
 } from '../settings/mobileSettings';
+import { captionRow } from '../test/sessionScreenFixture';
 import {
   hintsForLanguages,
   resolveSegmentTranslationLanguages,
+  translationLanguageForSegment,
 } from './translationLanguages';
 
 const settingsWith = (changes: MobileSettingsChanges) =>
@@ -76,3 +78,14 @@ test.each([
     expect(hintsForLanguages(mode, languages)).toEqual(hints);
   },
 );
+
+describe('translationLanguageForSegment', () => {
+  test.each([
+    ['spoken in the second language', 'es', 'en'],
+    ['spoken in the first language', 'en', 'es'],
+    ['nothing detected', undefined, 'es'],
+  ])('%s', (_name, language, expected) => {
+    const row = captionRow('f1', language === undefined ? {} : { language });
+    expect(translationLanguageForSegment(row, between)).toBe(expected);
+  });
+});

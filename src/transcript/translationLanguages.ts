@@ -1,6 +1,7 @@
 // Which way one caption is translated, from the settings' language pair and
 // the language the speech-to-text provider detected for it.
 import { toCanonicalLanguageCode } from '../settings/languages';
+import { detectedLanguageForSegment, type TranscriptSegment } from './segments';
 import type {
   LanguageSlot,
   MobileSettings,
@@ -76,4 +77,15 @@ export function resolveSegmentTranslationLanguages(
     targetLanguage: settings.languages[target],
     ...(targetLanguageVariant === undefined ? {} : { targetLanguageVariant }),
   };
+}
+
+/** The language a caption's translation is written in. */
+export function translationLanguageForSegment(
+  segment: TranscriptSegment,
+  settings: MobileSettings,
+): string {
+  return resolveSegmentTranslationLanguages(
+    detectedLanguageForSegment(segment),
+    settings,
+  ).targetLanguage;
 }

@@ -15,6 +15,9 @@ export interface NewestCaptionsProps
   extends Pick<TranscriptCardProps, 'onTranslate' | 'onSizeChange' | 'onCopy'> {
   readonly rows: readonly TranscriptSegment[];
   readonly translatingSegmentIds: ReadonlySet<string>;
+  readonly translationLanguageOf?: (
+    segment: TranscriptSegment,
+  ) => string | undefined;
 }
 
 export const NewestCaptionsContext = createContext<NewestCaptionsProps | null>(
@@ -49,8 +52,14 @@ function NewestCaptions() {
   if (props === null) {
     return null;
   }
-  const { rows, translatingSegmentIds, onTranslate, onSizeChange, onCopy } =
-    props;
+  const {
+    rows,
+    translatingSegmentIds,
+    onTranslate,
+    onSizeChange,
+    onCopy,
+    translationLanguageOf,
+  } = props;
   return rows.map(row => (
     <NewestCaption
       key={row.id}
@@ -59,6 +68,7 @@ function NewestCaptions() {
       onTranslate={onTranslate}
       onSizeChange={onSizeChange}
       onCopy={onCopy}
+      translationLanguage={translationLanguageOf?.(row)}
     />
   ));
 }

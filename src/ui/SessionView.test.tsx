@@ -289,6 +289,28 @@ describe('caption cards', () => {
     expect(screen.getByText('hello')).not.toHaveProp('accessibilityLanguage');
   });
 
+  test('a translation carries its language in the list and below it', () => {
+    const segments = captionRows(60);
+    renderView({
+      segments,
+      translationLanguageOf: segment =>
+        segment.id === 'final-0' || segment.id === 'final-56'
+          ? 'es'
+          : undefined,
+    });
+    expect(screen.getByText('subtítulo 0')).toHaveProp(
+      'accessibilityLanguage',
+      'es',
+    );
+    expect(screen.getByText('subtítulo 56')).toHaveProp(
+      'accessibilityLanguage',
+      'es',
+    );
+    expect(screen.getByText('subtítulo 4')).not.toHaveProp(
+      'accessibilityLanguage',
+    );
+  });
+
   test('an interim card has no role or label and cannot be pressed', () => {
     const { props } = renderView({
       segments: [

@@ -55,6 +55,10 @@ export type SessionViewProps = Pick<
   readonly announceCaptions?: boolean;
   /** Given, the captions are split for two readers facing each other. */
   readonly faceToFace?: FaceToFaceLanguages | null;
+  /** The language a caption's translation is written in, when known. */
+  readonly translationLanguageOf?: (
+    segment: TranscriptSegment,
+  ) => string | undefined;
 };
 
 const BANNER_STATUSES: ReadonlySet<SessionStatus> = new Set([
@@ -177,6 +181,7 @@ export function SessionView({
   onCopySegment,
   announceCaptions = false,
   faceToFace = null,
+  translationLanguageOf,
 }: SessionViewProps) {
   const styles = useThemedStyles(createStyles);
   const colors = useThemeColors();
@@ -224,9 +229,16 @@ export function SessionView({
         onTranslate={onTranslate}
         onSizeChange={handleContentSizeChange}
         onCopy={onCopy}
+        translationLanguage={translationLanguageOf?.(item)}
       />
     ),
-    [translatingSegmentIds, onTranslate, handleContentSizeChange, onCopy],
+    [
+      translatingSegmentIds,
+      onTranslate,
+      handleContentSizeChange,
+      onCopy,
+      translationLanguageOf,
+    ],
   );
   const newestCaptions = useMemo(
     () => ({
@@ -235,6 +247,7 @@ export function SessionView({
       onTranslate,
       onSizeChange: handleContentSizeChange,
       onCopy,
+      translationLanguageOf,
     }),
     [
       newestRows,
@@ -242,6 +255,7 @@ export function SessionView({
       onTranslate,
       handleContentSizeChange,
       onCopy,
+      translationLanguageOf,
     ],
   );
 

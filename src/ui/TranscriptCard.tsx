@@ -34,6 +34,8 @@ export interface TranscriptCardProps {
   readonly onCopy?: (segment: TranscriptSegment) => void;
   /** The row a search led to. */
   readonly focused?: boolean;
+  /** The language its translation is written in, when known. */
+  readonly translationLanguage?: string;
 }
 
 const COPY_ACTIONS = [{ name: 'longpress', label: 'Copy caption' }];
@@ -46,6 +48,7 @@ export const TranscriptCard = memo(function CaptionCard({
   onSizeChange,
   onCopy,
   focused = false,
+  translationLanguage,
 }: TranscriptCardProps) {
   const styles = useThemedStyles(createStyles);
   const colors = useThemeColors();
@@ -82,7 +85,12 @@ export const TranscriptCard = memo(function CaptionCard({
         {segment.sourceText}
       </Text>
       {translation === '' ? null : (
-        <Text style={styles.translation}>{translation}</Text>
+        <Text
+          {...captionLanguageProps(translationLanguage)}
+          style={styles.translation}
+        >
+          {translation}
+        </Text>
       )}
       {isTranslating ? (
         <ActivityIndicator
