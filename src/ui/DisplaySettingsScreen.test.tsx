@@ -16,7 +16,13 @@ import { lightColors } from './palettes';
 import { ThemeProvider } from './ThemeProvider';
 
 /** The screen over preferences kept in memory, themed by them as the app is. */
-function Harness({ onChange }: { readonly onChange: jest.Mock }) {
+function Harness({
+  onChange,
+  ready = true,
+}: {
+  readonly onChange: jest.Mock;
+  readonly ready?: boolean;
+}) {
   const [preferences, setPreferences] = useState(DEFAULT_DISPLAY_PREFERENCES);
   return (
     <ThemeProvider
@@ -26,7 +32,7 @@ function Harness({ onChange }: { readonly onChange: jest.Mock }) {
     >
       <DisplaySettingsScreen
         preferences={preferences}
-        ready
+        ready={ready}
         onBack={() => {}}
         onChange={async (changes: Partial<DisplayPreferences>) => {
           onChange(changes);
@@ -84,4 +90,14 @@ test.each([
     );
   });
   expect(onChange).toHaveBeenCalledWith(change);
+});
+
+test('nothing can be changed while the preferences load or save', () => {
+  render(<Harness onChange={jest.fn()} ready={false} />);
+  for (const control of [
+    ...screen.getAllByRole('switch'),
+    ...screen.getAllByRole('radio'),
+  ]) {
+    expect(control).toBeDisabled();
+  }
 });

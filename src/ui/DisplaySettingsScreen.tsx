@@ -119,6 +119,7 @@ export function DisplaySettingsScreen({
       description={description}
       value={preferences[member]}
       onChange={value => change({ [member]: value })}
+      disabled={!ready}
     />
   );
   return (

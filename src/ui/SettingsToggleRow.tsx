@@ -11,6 +11,8 @@ export interface SettingsToggleRowProps {
   readonly description: string;
   readonly value: boolean;
   readonly onChange: (value: boolean) => void;
+  /** While a stored value loads or saves, a flip would be lost. */
+  readonly disabled?: boolean;
 }
 
 export function SettingsToggleRow({
@@ -18,6 +20,7 @@ export function SettingsToggleRow({
   description,
   value,
   onChange,
+  disabled = false,
 }: SettingsToggleRowProps) {
   const shapes = useThemedStyles(createShapes);
   const colors = useThemeColors();
@@ -28,8 +31,10 @@ export function SettingsToggleRow({
       </View>
       <Switch
         accessibilityLabel={label}
+        accessibilityState={{ disabled }}
         value={value}
         onValueChange={onChange}
+        disabled={disabled}
         trackColor={{
           false: colors.mutedForeground,
           true: colors.primaryButton,
