@@ -50,6 +50,18 @@ const PLATFORM_FOR_LATER_SCREENS =
 const APP_ONLY_LIBRARIES =
   /node_modules[\\/](react-native-svg|phosphor-react-native|react-native-safe-area-context|@react-native-community[\\/]netinfo|@react-native-clipboard[\\/]clipboard)[\\/]/;
 
+// App modules that the preview's own page draws with too (its notices, the
+// theme of its overlay): they travel with the platform, which both pages
+// load anyway, rather than as chunks of their own. Every file a page loads
+// first is one more request.
+const WITH_THE_PLATFORM =
+  /(web[\\/](pageRoots\.tsx|app[\\/]launchUrl\.ts)|src[\\/](ui[\\/](ThemeProvider\.tsx|palettes\.ts|theme\.ts)|transcript[\\/]speakers\.ts))$/;
+
+// What both pages' first scripts use: the readers, the browser's globals,
+// the messages and paths the pages share, and Vite's own loading helpers.
+const BASICS =
+  /(src[\\/]lib[\\/].*|web[\\/](browser|previewMessages|previewPaths)\.ts|vite[\\/](preload-helper|modulepreload-polyfill)\.js)$/;
+
 // Packages of the React Native world that ship JSX in plain .js files.
 const JSX_IN_JS =
   /node_modules[\\/](react-native-[^\\/]+|@react-native[^\\/]*|phosphor-react-native)[\\/].*\.js$/;
@@ -275,12 +287,13 @@ export function previewViteConfig(
               ? 'react'
               : APP_ONLY_LIBRARIES.test(id)
               ? 'app-libraries'
-              : id.includes('/node_modules/') || id.includes('/web/platform/')
+              : id.includes('/node_modules/') ||
+                id.includes('/web/platform/') ||
+                WITH_THE_PLATFORM.test(id)
               ? 'platform'
-              : // The readers and the browser's globals stand alone: the
-              // preview page's first script uses them long before it needs
-              // the platform.
-              id.includes('/src/lib/') || id.endsWith('/web/browser.ts')
+              : // The basics stand alone: the preview page's first script
+              // uses them long before it needs the platform.
+              BASICS.test(id)
               ? 'basics'
               : undefined,
         },
