@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin, type UserConfig } from 'vite';
 
 import { DEFAULT_SERVICE_URL, PREVIEW_CONFIG_PATH } from './previewPaths';
+import { callbackPagePlugin } from './server/callbackPage';
 
 const webRoot = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.dirname(webRoot);
@@ -215,6 +216,7 @@ export function previewViteConfig(
       devFlagPlugin(),
       jsxInJsPlugin(),
       appEntryPreloadPlugin(),
+      callbackPagePlugin(path.join(webRoot, 'index.html')),
     ],
     resolve: {
       alias: [

@@ -1,0 +1,34 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { callbackPageHtml } from './callbackPage';
+
+const FRAME_SOURCE = ' src="/app.html"';
+const previewHtml = readFileSync(
+  path.join(__dirname, '..', 'index.html'),
+  'utf8',
+);
+const frameTags = (html: string) => html.match(/<iframe[^>]*>/g);
+
+describe('callbackPageHtml', () => {
+  test('leaves the app page out of the frame and changes nothing else', () => {
+    expect(frameTags(previewHtml)).toEqual([
+      `<iframe id="app-frame" title="Talvoro app"${FRAME_SOURCE}>`,
+    ]);
+    const callbackHtml = callbackPageHtml(previewHtml);
+    expect(frameTags(callbackHtml)).toEqual([
+      '<iframe id="app-frame" title="Talvoro app">',
+    ]);
+    expect(callbackHtml).toHaveLength(previewHtml.length - FRAME_SOURCE.length);
+  });
+
+  test.each([
+    ['no frame', '<main></main>'],
+    ['the address elsewhere', '<img src="/app.html"><iframe></iframe>'],
+    ['another page in the frame', '<iframe src="/other.html"></iframe>'],
+  ])('refuses a page with %s', (_case, html) => {
+    expect(() => callbackPageHtml(html)).toThrow(
+      'The preview page has no frame loading /app.html.',
+    );
+  });
+});
