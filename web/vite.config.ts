@@ -43,13 +43,18 @@ const ICONS =
 
 // The platform's parts that only screens drawn after the first one use: the
 // virtualised list (and the preview's wheel-aware wrapper of it), the text
-// input and the switch.
+// input, the switch, and the touchable mixin that vector drawing uses.
 const PLATFORM_FOR_LATER_SCREENS =
-  /(node_modules[\\/]react-native-web[\\/]dist[\\/](vendor[\\/]react-native[\\/](VirtualizedList|FlatList|ViewabilityHelper|FillRateHelper|VirtualizeUtils|Batchinator)|exports[\\/](FlatList|TextInput|Switch))|web[\\/]platform[\\/](flatList|scrollGesture|switch)\.tsx?$)/;
+  /(node_modules[\\/]react-native-web[\\/]dist[\\/](vendor[\\/]react-native[\\/](VirtualizedList|FlatList|ViewabilityHelper|FillRateHelper|VirtualizeUtils|Batchinator)|exports[\\/](FlatList|TextInput|Switch|Touchable[\\/]))|web[\\/]platform[\\/](flatList|scrollGesture|switch)\.tsx?$)/;
 
 // Libraries that only the app's own screens import.
 const APP_ONLY_LIBRARIES =
-  /node_modules[\\/](react-native-svg|phosphor-react-native|react-native-safe-area-context|@react-native-community[\\/]netinfo|@react-native-clipboard[\\/]clipboard)[\\/]/;
+  /node_modules[\\/](react-native-safe-area-context|@react-native-community[\\/]netinfo|@react-native-clipboard[\\/]clipboard)[\\/]/;
+
+// Vector drawing: the first screen draws its one mark without it, so it
+// loads with the screens after it.
+const DRAWING =
+  /node_modules[\\/](react-native-svg|phosphor-react-native)[\\/]/;
 
 // App modules that the preview's own page draws with too (its notices, the
 // theme of its overlay): they travel with the platform, which both pages
@@ -287,6 +292,8 @@ export function previewViteConfig(
               ? 'platform-later'
               : REACT.test(id)
               ? 'react'
+              : DRAWING.test(id)
+              ? 'drawing'
               : APP_ONLY_LIBRARIES.test(id)
               ? 'app-libraries'
               : id.includes('/node_modules/') ||

@@ -2,7 +2,7 @@
 // translations do not fail in silence.
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { WifiSlashIcon } from 'phosphor-react-native/src/icons/WifiSlash';
+import { WifiSlashIcon } from './deferredIcons';
 import { radius, spacing, typography } from './theme';
 import { useThemedStyles, useThemeColors, type Theme } from './ThemeProvider';
 import { useDeviceOffline } from './useDeviceOffline';

@@ -1,7 +1,7 @@
 // The setup view's top row: the mark, the name, and the settings and account buttons.
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { GearIcon } from 'phosphor-react-native/src/icons/Gear';
+import { GearIcon } from './deferredIcons';
 import type { MobileAuthUser } from '../auth/mobileAuthApi';
 import { accountInitial } from './accountInitial';
 import { IconButton } from './IconButton';

@@ -2,24 +2,16 @@
 // page is idle after the first screen, so a cold load evaluates only what the
 // sign-in screen shows. A screen rendered before it has loaded suspends; the
 // home screen's fallback keeps its background meanwhile.
+import { loadOnce } from '../lib/loadOnce';
 import { whenIdle } from '../lib/whenIdle';
+import { prefetchDeferredIcons } from './deferredIcons';
 import { deferredScreen } from './deferredScreen';
-
-/** One load at a time; a failed one is tried afresh on the next call. */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () =>
-    (loading ??= load().catch(error => {
-      loading = null;
-      throw error;
-    }));
-}
 
 // The setup form first: it is the screen after sign-in.
 const loaders = {
-  setup: once(() => import('./SessionSetup')),
-  account: once(() => import('./AccountScreen')),
-  session: once(() => import('./SessionView')),
+  setup: loadOnce(() => import('./SessionSetup')),
+  account: loadOnce(() => import('./AccountScreen')),
+  session: loadOnce(() => import('./SessionView')),
 };
 
 export const SessionSetup = deferredScreen(() =>
@@ -35,9 +27,10 @@ export const SessionView = deferredScreen(() =>
 /** The longest a prefetch waits for the page to be idle. */
 const PREFETCH_IDLE_TIMEOUT_MS = 2000;
 
-/** Loads the deferred screens once the page is idle. */
+/** Loads the deferred screens, and the icons held back, once the page is idle. */
 export function prefetchDeferredScreens(): void {
   whenIdle(PREFETCH_IDLE_TIMEOUT_MS).then(() => {
+    prefetchDeferredIcons();
     // A failed prefetch is tried again, and reported, on first use.
     Object.values(loaders).forEach(load => {
       load().catch(() => undefined);
