@@ -40,6 +40,7 @@ import {
   serializePendingAuthRequest,
   type PendingAuthRequest,
 } from './pendingAuthRequest';
+import type { StartupSignInReads } from './startupSignIn';
 import {
   clearStoredAuthToken,
   clearStoredPendingAuthRequest,
@@ -97,6 +98,58 @@ export const TOKEN_CLEAR_FAILED = 'This device could not clear the session.';
 export const PENDING_CLEAR_FAILED_SHORT =
   'Pending sign-in data could not be cleared.';
 
+/** What a restore publishes once it knows whether a sign-in request is pending. */
+function pendingRequestAction(
+  pending: PendingAuthRequest | null,
+  error: string | null,
+): MobileAuthAction {
+  if (pending && error) {
+    return { type: 'callback-rejected', error };
+  }
+  return pending ? { type: 'browser-launched' } : { type: 'signed-out', error };
+}
+
+/**
+ * Where the restore ends when the reads are all back and settle it without
+ * the network or a write: no token to check, no callback to handle, no bad
+ * request to clear. Null otherwise.
+ */
+function settledRestore(
+  reads: StartupSignInReads,
+  environment: MobileAuthEnvironment,
+): MobileAuthState | null {
+  const launchUrl = reads.launchUrl.settlement();
+  const token = reads.token.settlement();
+  const stored = reads.pendingRequest.settlement();
+  if (
+    launchUrl.state !== 'fulfilled' ||
+    token.state !== 'fulfilled' ||
+    stored.state !== 'fulfilled' ||
+    token.value !== null
+  ) {
+    return null;
+  }
+  if (
+    typeof launchUrl.value === 'string' &&
+    launchUrl.value !== '' &&
+    parseMobileAuthCallback(launchUrl.value, environment.callbackUrl).kind !==
+      'unrelated'
+  ) {
+    return null;
+  }
+  const pending = parsePendingAuthRequest(stored.value, environment.now());
+  if (pending.kind !== 'valid' && pending.kind !== 'missing') {
+    return null;
+  }
+  return reduceMobileAuthState(
+    INITIAL_MOBILE_AUTH_STATE,
+    pendingRequestAction(
+      pending.kind === 'valid' ? pending.request : null,
+      null,
+    ),
+  );
+}
+
 export class MobileAuthCoordinator {
   readonly environment: MobileAuthEnvironment;
   private readonly onState: (state: MobileAuthState) => void;
@@ -105,13 +158,36 @@ export class MobileAuthCoordinator {
   private lastHandledState: string | null = null;
   private operationId = 0;
   private state: MobileAuthState = INITIAL_MOBILE_AUTH_STATE;
+  /** The entry's reads, until the first restore has used them. */
+  private startupReads: StartupSignInReads | null = null;
+  /** The entry's reads settled the sign-in: the first bootstrap has nothing to do. */
+  private restoredAtStart = false;
 
+  /**
+   * With the entry's reads, the coordinator starts where they lead when they
+   * are back already and need nothing more; otherwise its first restore
+   * awaits them instead of reading again.
+   */
   constructor(
     onState: (state: MobileAuthState) => void,
     environment: Partial<MobileAuthEnvironment> = {},
+    startupReads: StartupSignInReads | null = null,
   ) {
     this.onState = onState;
     this.environment = { ...DEFAULT_MOBILE_AUTH_ENVIRONMENT, ...environment };
+    const restored =
+      startupReads && settledRestore(startupReads, this.environment);
+    if (restored) {
+      this.state = restored;
+      this.restoredAtStart = true;
+    } else {
+      this.startupReads = startupReads;
+    }
+  }
+
+  /** The latest state; before the first operation, what the first render shows. */
+  get current(): MobileAuthState {
+    return this.state;
   }
 
   activate(): void {
@@ -125,8 +201,16 @@ export class MobileAuthCoordinator {
 
   async bootstrap(): Promise<void> {
     const operation = this.nextOperation();
+    if (this.restoredAtStart) {
+      this.restoredAtStart = false;
+      return;
+    }
+    const reads = this.startupReads;
+    this.startupReads = null;
     try {
-      const launchUrl: unknown = await Linking.getInitialURL();
+      const launchUrl: unknown = await (reads
+        ? reads.launchUrl.promise
+        : Linking.getInitialURL());
       if (!this.isCurrent(operation)) {
         return;
       }
@@ -138,7 +222,7 @@ export class MobileAuthCoordinator {
       }
       // A callback that was handled took a newer number, so this is skipped then.
       if (this.isCurrent(operation)) {
-        await this.restoreSession(operation, this.state.error);
+        await this.restoreSession(operation, this.state.error, reads);
       }
     } catch (error) {
       this.failCurrent(operation, error, SIGN_IN_START_FAILED);
@@ -280,29 +364,27 @@ export class MobileAuthCoordinator {
     }
   }
 
+  /** `reads`: the entry's, when this is the first restore of the app run. */
   private async restoreSession(
     operation: number,
     error: string | null,
+    reads: StartupSignInReads | null = null,
   ): Promise<void> {
     try {
-      const token = await getStoredAuthToken();
+      const token = await (reads ? reads.token.promise : getStoredAuthToken());
       if (!this.isCurrent(operation)) {
         return;
       }
       if (token !== null && (await this.restoreToken(token, operation))) {
         return;
       }
-      const pending = await this.readPendingRequest();
+      const pending = await this.readPendingRequest(
+        reads ? reads.pendingRequest.promise : getStoredPendingAuthRequest(),
+      );
       if (!this.isCurrent(operation)) {
         return;
       }
-      if (pending && error) {
-        this.transition({ type: 'callback-rejected', error });
-      } else if (pending) {
-        this.transition({ type: 'browser-launched' });
-      } else {
-        this.transition({ type: 'signed-out', error });
-      }
+      this.transition(pendingRequestAction(pending, error));
     } catch (failure) {
       // The stored token stays: a check that did not complete proves nothing.
       this.failCurrent(operation, failure, RESTORE_FAILED);
@@ -404,7 +486,9 @@ export class MobileAuthCoordinator {
     callback: HandledCallback,
     operation: number,
   ): Promise<void> {
-    const pending = await this.readPendingRequest();
+    const pending = await this.readPendingRequest(
+      getStoredPendingAuthRequest(),
+    );
     if (!this.isCurrent(operation)) {
       return;
     }
@@ -489,8 +573,10 @@ export class MobileAuthCoordinator {
   }
 
   /** The valid stored request, or null when none is stored or it expired. */
-  private async readPendingRequest(): Promise<PendingAuthRequest | null> {
-    const stored = await getStoredPendingAuthRequest();
+  private async readPendingRequest(
+    storedRead: Promise<unknown>,
+  ): Promise<PendingAuthRequest | null> {
+    const stored = await storedRead;
     const read = parsePendingAuthRequest(stored, this.environment.now());
     if (read.kind === 'valid') {
       return read.request;

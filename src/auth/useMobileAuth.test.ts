@@ -9,6 +9,12 @@ import {
   startHttpTestServer,
   type HttpTestServer,
 } from '../test/httpTestServer';
+import { RESTORE_FAILED } from './MobileAuthCoordinator';
+import {
+  createPendingAuthRequest,
+  serializePendingAuthRequest,
+} from './pendingAuthRequest';
+import { startSignInReads, takeSignInReads } from './startupSignIn';
 import { useMobileAuth } from './useMobileAuth';
 
 const CALLBACK = 'talvoro://mobile-auth';
@@ -37,6 +43,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  takeSignInReads();
   jest.restoreAllMocks();
   storage.uninstall();
   await server.close();
@@ -102,4 +109,104 @@ test('detaching unsubscribes and stops publishing', async () => {
   await new Promise(resolve => setImmediate(resolve));
   expect(server.requests).toHaveLength(0);
   expect(result.current).toBe(restoring);
+});
+
+describe('the sign-in reads the entry starts before the first render', () => {
+  /** Renders the unit, noting the sign-in status of every render. */
+  const renderNoting = () => {
+    const statuses: string[] = [];
+    const hook = renderHook(() => {
+      const controller = useMobileAuth({
+        apiConfig: { baseUrl: server.url },
+        callbackUrl: CALLBACK,
+      });
+      statuses.push(controller.auth.status);
+      return controller;
+    });
+    return { ...hook, statuses };
+  };
+  const settle = () => new Promise(resolve => setImmediate(resolve));
+  const storePendingRequest = () => {
+    storage.pendingAuthRequest = serializePendingAuthRequest(
+      createPendingAuthRequest(
+        {
+          codeChallenge: 'c'.repeat(43),
+          codeVerifier: 'v'.repeat(43),
+          state: 's'.repeat(43),
+        },
+        Date.now(),
+      ),
+    );
+  };
+
+  test.each([
+    ['no stored sign-in', () => undefined, 'signed-out'],
+    [
+      'a sign-in request waiting for its callback',
+      storePendingRequest,
+      'awaiting-callback',
+    ],
+  ])(
+    'back already with %s: the first render shows where sign-in stands, and stays',
+    async (_, store, status) => {
+      store();
+      startSignInReads();
+      await settle();
+      const { result, statuses } = renderNoting();
+      await act(settle);
+      expect(statuses).toEqual([status]);
+      expect(result.current.auth.error).toBeNull();
+      // Read once, by the entry; a later unit reads afresh.
+      expect(storage.calls).toEqual(['getToken', 'getPendingAuthRequest']);
+      expect(takeSignInReads()).toBeNull();
+    },
+  );
+
+  test('not back yet: "restoring" first, then the restore goes on from the same reads', async () => {
+    const release = storage.hold('getToken');
+    startSignInReads();
+    const { statuses } = renderNoting();
+    expect(statuses).toEqual(['restoring']);
+    release();
+    await waitFor(() => expect(statuses.at(-1)).toBe('signed-out'));
+    expect(new Set(statuses)).toEqual(new Set(['restoring', 'signed-out']));
+    expect(storage.calls.filter(call => call === 'getToken')).toHaveLength(1);
+  });
+
+  test.each([
+    [
+      'a stored token, which the service must confirm',
+      () => {
+        storage.token = 'tok';
+      },
+      { status: 'signed-in', error: null },
+    ],
+    [
+      'a failed token read, handled as before',
+      () => storage.failOnce('getToken', new Error('Keystore locked')),
+      { status: 'signed-out', error: RESTORE_FAILED },
+    ],
+    [
+      'a launch link that is a broken callback',
+      () =>
+        jest
+          .spyOn(Linking, 'getInitialURL')
+          .mockResolvedValue(`${CALLBACK}?state=short&code=x`),
+      {
+        status: 'signed-out',
+        error: 'This sign-in request is invalid. Start sign-in again.',
+      },
+    ],
+  ])('back with %s: "restoring" first, as before', async (_, store, ending) => {
+    store();
+    startSignInReads();
+    await settle();
+    const { result, statuses } = renderNoting();
+    expect(statuses).toEqual(['restoring']);
+    await waitFor(() =>
+      expect(result.current.auth.status).not.toBe('restoring'),
+    );
+    expect(result.current.auth).toMatchObject(ending);
+    expect(storage.calls.filter(call => call === 'getToken')).toHaveLength(1);
+  });
 });

@@ -8,10 +8,8 @@ import {
   MobileAuthCoordinator,
   type MobileAuthEnvironment,
 } from './MobileAuthCoordinator';
-import {
-  INITIAL_MOBILE_AUTH_STATE,
-  type MobileAuthState,
-} from './mobileAuthState';
+import type { MobileAuthState } from './mobileAuthState';
+import { takeSignInReads } from './startupSignIn';
 
 export interface MobileAuthController {
   /** A new record only when the token changes. */
@@ -26,12 +24,21 @@ export interface MobileAuthController {
 export function useMobileAuth(
   environment?: Partial<MobileAuthEnvironment>,
 ): MobileAuthController {
-  const [auth, setAuth] = useState<MobileAuthState>(INITIAL_MOBILE_AUTH_STATE);
+  // The coordinator comes first: the state it starts in is the first render's,
+  // signed out already when the entry's reads have settled that. It publishes
+  // only once attached, when the setter below is in place.
+  const publishRef = useRef<(state: MobileAuthState) => void>(() => undefined);
   const coordinatorRef = useRef<MobileAuthCoordinator | null>(null);
   if (coordinatorRef.current === null) {
-    coordinatorRef.current = new MobileAuthCoordinator(setAuth, environment);
+    coordinatorRef.current = new MobileAuthCoordinator(
+      state => publishRef.current(state),
+      environment,
+      takeSignInReads(),
+    );
   }
   const coordinator = coordinatorRef.current;
+  const [auth, setAuth] = useState<MobileAuthState>(coordinator.current);
+  publishRef.current = setAuth;
 
   useEffect(() => {
     coordinator.activate();
