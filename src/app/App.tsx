@@ -1,15 +1,13 @@
 // The root view: one controller for the app run, the theme its display
 // preferences choose, the status bar, the safe area and the home screen.
 import React, { useState } from 'react';
-import {
-  initialWindowMetrics,
-  SafeAreaProvider,
-} from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createDeviceTranscriptRecorder } from '../library/deviceTranscriptRecorder';
 import { useTranscriptLibrary } from '../library/useTranscriptLibrary';
 import { useMobileSessionController } from '../session/core/useMobileSessionController';
 import { ThemeProvider } from '../ui/ThemeProvider';
 import { HomeScreen } from './HomeScreen';
+import { initialWindowMetrics } from './initialWindowMetrics';
 import { isSessionInProgress } from './shellSurface';
 import { ThemedRoot } from './ThemedRoot';
 
