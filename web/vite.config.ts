@@ -47,7 +47,9 @@ const ICONS =
 const PLATFORM_FOR_LATER_SCREENS =
   /(node_modules[\\/]react-native-web[\\/]dist[\\/](vendor[\\/]react-native[\\/](VirtualizedList|FlatList|ViewabilityHelper|FillRateHelper|VirtualizeUtils|Batchinator)|exports[\\/](FlatList|TextInput|Switch|Touchable[\\/]))|web[\\/]platform[\\/](flatList|scrollGesture|switch)\.tsx?$)/;
 
-// Libraries that only the app's own screens import.
+// Libraries that only the app's own code imports: they travel in the app's
+// entry chunk, evaluated with it once the stand-ins are in place, rather
+// than as one more file to fetch first.
 const APP_ONLY_LIBRARIES =
   /node_modules[\\/](react-native-safe-area-context|@react-native-community[\\/]netinfo|@react-native-clipboard[\\/]clipboard)[\\/]/;
 
@@ -281,12 +283,12 @@ export function previewViteConfig(
           moduleSideEffects: id => !PLATFORM_FOR_LATER_SCREENS.test(id),
         },
         // The app page's entry and the app share the platform layer: one
-        // chunk, so the shim and what it re-exports load in order. The
-        // libraries only the app's screens use load with the app, in a task
-        // of their own, after the stand-ins are in place.
+        // chunk, so the shim and what it re-exports load in order.
         output: {
           manualChunks: id =>
-            LOADED_ON_USE.test(id) || ICONS.test(id)
+            LOADED_ON_USE.test(id) ||
+            ICONS.test(id) ||
+            APP_ONLY_LIBRARIES.test(id)
               ? undefined
               : PLATFORM_FOR_LATER_SCREENS.test(id)
               ? 'platform-later'
@@ -294,8 +296,6 @@ export function previewViteConfig(
               ? 'react'
               : DRAWING.test(id)
               ? 'drawing'
-              : APP_ONLY_LIBRARIES.test(id)
-              ? 'app-libraries'
               : id.includes('/node_modules/') ||
                 id.includes('/web/platform/') ||
                 WITH_THE_PLATFORM.test(id)
