@@ -34,8 +34,10 @@ const EXTENSIONS = [
 // React itself: the app page evaluates it in a task before the platform.
 const REACT = /node_modules[\\/](react|react-dom|scheduler)[\\/]/;
 
-// Libraries the app imports only when it first uses them: chunks of their own.
-const LOADED_ON_USE = /node_modules[\\/]@sqlite\.org[\\/]sqlite-wasm[\\/]/;
+// What the app imports only when it first uses it (the SQLite engine, the
+// system alert's dialog): chunks of their own.
+const LOADED_ON_USE =
+  /(node_modules[\\/]@sqlite\.org[\\/]sqlite-wasm[\\/]|web[\\/]platform[\\/]AlertDialog\.tsx$)/;
 
 // Icons load with the screens that draw them.
 const ICONS =
@@ -43,9 +45,10 @@ const ICONS =
 
 // The platform's parts that only screens drawn after the first one use: the
 // virtualised list (and the preview's wheel-aware wrapper of it), the text
-// input, the switch, and the touchable mixin that vector drawing uses.
+// input, the switch, the modal (sheets and the alert dialog) and the
+// touchable mixin that vector drawing uses.
 const PLATFORM_FOR_LATER_SCREENS =
-  /(node_modules[\\/]react-native-web[\\/]dist[\\/](vendor[\\/]react-native[\\/](VirtualizedList|FlatList|ViewabilityHelper|FillRateHelper|VirtualizeUtils|Batchinator)|exports[\\/](FlatList|TextInput|Switch|Touchable[\\/]))|web[\\/]platform[\\/](flatList|scrollGesture|switch)\.tsx?$)/;
+  /(node_modules[\\/]react-native-web[\\/]dist[\\/](vendor[\\/]react-native[\\/](VirtualizedList|FlatList|ViewabilityHelper|FillRateHelper|VirtualizeUtils|Batchinator)|exports[\\/](FlatList|Modal|TextInput|Switch|Touchable)[\\/])|web[\\/]platform[\\/](flatList|scrollGesture|switch)\.tsx?$)/;
 
 // Libraries that only the app's own code imports: they travel in the app's
 // entry chunk, evaluated with it once the stand-ins are in place, rather

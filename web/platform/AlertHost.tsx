@@ -1,90 +1,75 @@
-// Draws the oldest pending system alert over the app as Android's dialog:
-// title, message and the buttons in the order given, right-aligned.
-import React, { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+// Draws the oldest pending system alert over the app as Android's dialog.
+// The dialog, with the platform's modal, loads when the page is idle or the
+// first alert comes, so the first screen loads without it.
+import React, {
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+} from 'react';
 
+import { loadOnce } from '../../src/lib/loadOnce';
+import { whenIdle } from '../../src/lib/whenIdle';
 import { alertStore, type ShownAlert } from './alertQueue';
 
-function AlertDialog({ alert }: { readonly alert: ShownAlert }) {
-  return (
-    <Modal
-      transparent
-      visible
-      animationType="fade"
-      onRequestClose={() => alertStore.dismiss(alert.id)}
-    >
-      <Pressable
-        style={styles.scrim}
-        accessible={false}
-        onPress={() => alertStore.dismiss(alert.id)}
-      >
-        <Pressable
-          accessibilityRole="alert"
-          accessibilityLabel={alert.title}
-          style={styles.dialog}
-          onPress={() => undefined}
-        >
-          <Text style={styles.title}>{alert.title}</Text>
-          {alert.message !== null ? (
-            <Text style={styles.message}>{alert.message}</Text>
-          ) : null}
-          <View style={styles.buttons}>
-            {alert.buttons.map((button, index) => (
-              <Pressable
-                key={`${index}-${button.text ?? ''}`}
-                accessibilityRole="button"
-                onPress={() => alertStore.press(alert.id, button)}
-                style={styles.button}
-              >
-                <Text
-                  style={[
-                    styles.buttonText,
-                    button.style === 'destructive' && styles.destructive,
-                  ]}
-                >
-                  {button.text ?? 'OK'}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
-        </Pressable>
-      </Pressable>
-    </Modal>
-  );
+type AlertDialogComponent = ComponentType<{ readonly alert: ShownAlert }>;
+
+/** The longest the dialog's prefetch waits for the page to be idle. */
+const PREFETCH_IDLE_TIMEOUT_MS = 2000;
+/** How soon a failed load is tried again while an alert waits for it. */
+const RETRY_MS = 1000;
+
+/** A host that draws its alerts with the dialog `load` gives. */
+export function createAlertHost(
+  load: () => Promise<AlertDialogComponent>,
+): ComponentType {
+  const loadDialog = loadOnce(load);
+  return function AlertHost() {
+    const queue = useSyncExternalStore(
+      alertStore.subscribe,
+      alertStore.current,
+    );
+    const alert = queue[0];
+    const [Dialog, setDialog] = useState<AlertDialogComponent | null>(null);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (Dialog !== null) {
+        return undefined;
+      }
+      let mounted = true;
+      let retry: ReturnType<typeof setTimeout> | undefined;
+      const show = () =>
+        loadDialog().then(
+          loaded => {
+            if (mounted) {
+              setDialog(() => loaded);
+            }
+          },
+          () => {
+            if (mounted && alert !== undefined) {
+              retry = setTimeout(
+                () => setAttempt(count => count + 1),
+                RETRY_MS,
+              );
+            }
+          },
+        );
+      if (alert === undefined) {
+        whenIdle(PREFETCH_IDLE_TIMEOUT_MS).then(show);
+      } else {
+        show();
+      }
+      return () => {
+        mounted = false;
+        clearTimeout(retry);
+      };
+    }, [Dialog, alert, attempt]);
+    return alert === undefined || Dialog === null ? null : (
+      <Dialog alert={alert} />
+    );
+  };
 }
 
-export function AlertHost() {
-  const queue = useSyncExternalStore(alertStore.subscribe, alertStore.current);
-  const alert = queue[0];
-  return alert === undefined ? null : <AlertDialog alert={alert} />;
-}
-
-const styles = StyleSheet.create({
-  scrim: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 32,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 320,
-    borderRadius: 24,
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 12,
-    backgroundColor: '#2b2930',
-  },
-  title: { color: '#e6e0e9', fontSize: 20, lineHeight: 28 },
-  message: { color: '#cac4d0', fontSize: 14, lineHeight: 20, marginTop: 16 },
-  buttons: {
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    flexWrap: 'wrap',
-    marginTop: 20,
-  },
-  button: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
-  buttonText: { color: '#d0bcff', fontSize: 14, fontWeight: '600' },
-  destructive: { color: '#f2b8b5' },
-});
+export const AlertHost = createAlertHost(() =>
+  import('./AlertDialog').then(module => module.AlertDialog),
+);
