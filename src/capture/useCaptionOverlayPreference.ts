@@ -5,6 +5,7 @@ import {
   setCaptionOverlayEnabled,
 } from './captureBridge';
 import {
+  startPreferenceLoad,
   useNativePreference,
   type NativePreferenceStore,
 } from './useNativePreference';
@@ -27,6 +28,11 @@ const CAPTION_OVERLAY_STORE: NativePreferenceStore<boolean> = {
   loadFallback: 'Caption overlay setting could not load. Try the switch again.',
   saveFallback: 'Caption overlay did not update. Try the switch again.',
 };
+
+/** For the entry: starts the load before the first render. */
+export function startCaptionOverlayPreferenceLoad(): void {
+  startPreferenceLoad(CAPTION_OVERLAY_STORE);
+}
 
 export function useCaptionOverlayPreference({
   setError,

@@ -1,10 +1,14 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { NativeModules } from 'react-native';
 import {
   setUpCaptureStandIn,
   storeCapturePreferences,
 } from '../test/captureStandIn';
 import type { CaptureAudioSource } from './audioSource';
-import { useCaptureAudioSourcePreference } from './useCaptureAudioSourcePreference';
+import {
+  startCaptureAudioSourcePreferenceLoad,
+  useCaptureAudioSourcePreference,
+} from './useCaptureAudioSourcePreference';
 
 const LOAD_FALLBACK =
   'Audio source could not load. Select a source before starting.';
@@ -109,5 +113,67 @@ describe('useCaptureAudioSourcePreference', () => {
     expect(setError).toHaveBeenCalledWith(
       'Audio capture could not start. Check permissions and try again.',
     );
+  });
+});
+
+describe('the load the entry starts before the first render', () => {
+  /** Mounts the unit, noting what every render showed. */
+  function mountNoting() {
+    const shown: string[] = [];
+    const setError = jest.fn();
+    const view = renderHook(() => {
+      const preference = useCaptureAudioSourcePreference({ setError });
+      shown.push(
+        `${preference.audioSource}${
+          preference.audioSourcePreferenceReady ? '' : ' (loading)'
+        }`,
+      );
+      return preference;
+    });
+    return { ...view, shown, setError };
+  }
+  const settle = () => new Promise(resolve => setImmediate(resolve));
+  const loadsOf = () =>
+    jest.spyOn(NativeModules.AndroidCapture, 'getCaptureAudioSource');
+
+  test('back already: the first render shows the stored source, ready, and loads no more', async () => {
+    installCapture({ audioSource: 'mic' });
+    const loads = loadsOf();
+    startCaptureAudioSourcePreferenceLoad();
+    await settle();
+    const { shown, unmount } = mountNoting();
+    await act(settle);
+    expect(shown).toEqual(['mic']);
+    expect(loads).toHaveBeenCalledTimes(1);
+
+    // A later unit loads afresh.
+    unmount();
+    const next = mountNoting();
+    expect(next.shown).toEqual(['system (loading)']);
+    await waitFor(() => expect(next.shown.at(-1)).toBe('mic'));
+    expect(loads).toHaveBeenCalledTimes(2);
+  });
+
+  test('not back yet: loading first, then the same load is shown', async () => {
+    const sim = installCapture({ audioSource: 'both' });
+    const loads = loadsOf();
+    const held = sim.capture.holdNext('getCaptureAudioSource');
+    startCaptureAudioSourcePreferenceLoad();
+    const { shown } = mountNoting();
+    expect(shown).toEqual(['system (loading)']);
+    held.release();
+    await waitFor(() => expect(shown.at(-1)).toBe('both'));
+    expect(loads).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed load is handled as before: ready, with the load sentence', async () => {
+    const sim = installCapture({ audioSource: 'mic' });
+    sim.capture.failNext('getCaptureAudioSource', new Error('bridge gone'));
+    startCaptureAudioSourcePreferenceLoad();
+    await settle();
+    const { shown, setError } = mountNoting();
+    expect(shown).toEqual(['system (loading)']);
+    await waitFor(() => expect(shown.at(-1)).toBe('system'));
+    expect(setError).toHaveBeenCalledWith(LOAD_FALLBACK);
   });
 });

@@ -6,6 +6,7 @@ import {
   type CaptureAudioSource,
 } from './audioSource';
 import {
+  startPreferenceLoad,
   useNativePreference,
   type NativePreferenceStore,
 } from './useNativePreference';
@@ -28,6 +29,11 @@ const AUDIO_SOURCE_STORE: NativePreferenceStore<CaptureAudioSource> = {
   loadFallback: 'Audio source could not load. Select a source before starting.',
   saveFallback: 'Audio source did not save. Select it again.',
 };
+
+/** For the entry: starts the load before the first render. */
+export function startCaptureAudioSourcePreferenceLoad(): void {
+  startPreferenceLoad(AUDIO_SOURCE_STORE);
+}
 
 export function useCaptureAudioSourcePreference({
   setError,

@@ -11,6 +11,7 @@ import {
   type DisplayPreferences,
 } from './displayPreferences';
 import {
+  startPreferenceLoad,
   useNativePreference,
   type NativePreferenceStore,
 } from './useNativePreference';
@@ -36,6 +37,11 @@ const DISPLAY_PREFERENCES_STORE: NativePreferenceStore<DisplayPreferences> = {
   loadFallback: 'Display settings could not load. Set them again in Display.',
   saveFallback: 'Display setting did not save. Try again.',
 };
+
+/** For the entry: starts the load before the first render. */
+export function startDisplayPreferencesLoad(): void {
+  startPreferenceLoad(DISPLAY_PREFERENCES_STORE);
+}
 
 export function useDisplayPreferences({
   setError,

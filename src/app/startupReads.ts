@@ -1,0 +1,14 @@
+// The reads the first screen depends on, started as the app's entry runs
+// rather than after the first render: what is back by the time the root view
+// renders is drawn at once, without a second pass.
+import { startSignInReads } from '../auth/startupSignIn';
+import { startCaptionOverlayPreferenceLoad } from '../capture/useCaptionOverlayPreference';
+import { startCaptureAudioSourcePreferenceLoad } from '../capture/useCaptureAudioSourcePreference';
+import { startDisplayPreferencesLoad } from '../capture/useDisplayPreferences';
+
+export function startStartupReads(): void {
+  startSignInReads();
+  startCaptureAudioSourcePreferenceLoad();
+  startCaptionOverlayPreferenceLoad();
+  startDisplayPreferencesLoad();
+}
