@@ -5,10 +5,12 @@ import { startSignInReads } from '../auth/startupSignIn';
 import { startCaptionOverlayPreferenceLoad } from '../capture/useCaptionOverlayPreference';
 import { startCaptureAudioSourcePreferenceLoad } from '../capture/useCaptureAudioSourcePreference';
 import { startDisplayPreferencesLoad } from '../capture/useDisplayPreferences';
+import { startOverlayPermissionRead } from '../capture/useOverlayControls';
 
 export function startStartupReads(): void {
   startSignInReads();
   startCaptureAudioSourcePreferenceLoad();
   startCaptionOverlayPreferenceLoad();
   startDisplayPreferencesLoad();
+  startOverlayPermissionRead();
 }

@@ -6,7 +6,10 @@ import {
   setUpCaptureStandIn,
   storeCapturePreferences,
 } from '../test/captureStandIn';
-import { useOverlayControls } from './useOverlayControls';
+import {
+  startOverlayPermissionRead,
+  useOverlayControls,
+} from './useOverlayControls';
 
 type Key = BillingRedirectKey | null;
 
@@ -39,6 +42,22 @@ describe('overlay permission', () => {
     installCapture({ canDrawOverlays: true });
     const { result } = mount();
     expect(result.current.overlayPermissionGranted).toBeNull();
+    await act(() => result.current.refreshOverlayPermission());
+    expect(result.current.overlayPermissionGranted).toBe(true);
+  });
+
+  test.each([
+    ['back before the first render starts from it', false, true],
+    ['not back yet leaves it unknown', true, null],
+  ])('asked by the entry: an answer %s', async (_, hold, first) => {
+    const sim = installCapture({ canDrawOverlays: true });
+    const held = hold ? sim.capture.holdNext('canDrawOverlays') : null;
+    startOverlayPermissionRead();
+    await new Promise(resolve => setImmediate(resolve));
+    const { result } = mount();
+    expect(result.current.overlayPermissionGranted).toBe(first);
+    held?.release();
+    // The check when attached still asks.
     await act(() => result.current.refreshOverlayPermission());
     expect(result.current.overlayPermissionGranted).toBe(true);
   });

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Linking } from 'react-native';
 import { WEB_APP_BILLING_URL } from '../api/endpointConfig';
 import type { BillingRedirectKey } from '../session/core/controllerViewModel';
+import { trackPromise, type TrackedPromise } from '../lib/trackedPromise';
 import { errorMessage } from '../lib/userFacingMessage';
 import { canDrawOverlays, openOverlaySettings } from './captureBridge';
 
@@ -28,13 +29,30 @@ const OVERLAY_SETTINGS_FALLBACK =
 const BILLING_REDIRECT_FALLBACK =
   'Billing did not open. Check your connection and try again.';
 
+let startupPermission: TrackedPromise<boolean> | null = null;
+
+/**
+ * For the entry: asks before the first render, so that the first unit starts
+ * from the answer when it is back by then, and the check when attached
+ * changes nothing.
+ */
+export function startOverlayPermissionRead(): void {
+  startupPermission = trackPromise(canDrawOverlays);
+}
+
+function takeStartupPermission(): boolean | null {
+  const settled = startupPermission?.settlement();
+  startupPermission = null;
+  return settled?.state === 'fulfilled' ? settled.value : null;
+}
+
 export function useOverlayControls({
   billingRedirectKey,
   setError,
 }: OverlayControlsInputs): OverlayControls {
   const [overlayPermissionGranted, setOverlayPermissionGranted] = useState<
     boolean | null
-  >(null);
+  >(takeStartupPermission);
   // Read from a cell so the actions keep their identity: reconciliation
   // re-runs whenever `refreshOverlayPermission` changes.
   const setErrorRef = useRef(setError);
