@@ -6,7 +6,7 @@ import {
   type FlaggedLanguageEntry,
   SONIOX_LANGUAGES,
   languageNameForCode,
-} from '../settings/languageOptions';
+} from '../settings/languagePickerLists';
 import { LanguagePicker } from './LanguagePicker';
 import { radius, spacing, typography } from './theme';
 import { useThemedStyles, useThemeColors, type Theme } from './ThemeProvider';

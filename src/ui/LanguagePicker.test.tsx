@@ -6,7 +6,7 @@ import {
   screen,
   within,
 } from '@testing-library/react-native';
-import type { FlaggedLanguageEntry } from '../settings/languageOptions';
+import type { FlaggedLanguageEntry } from '../settings/languagePickerLists';
 import { LanguagePicker } from './LanguagePicker';
 
 const LANGUAGES: readonly FlaggedLanguageEntry[] = [

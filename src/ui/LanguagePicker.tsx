@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 import { CaretDownIcon } from 'phosphor-react-native/src/icons/CaretDown';
-import type { FlaggedLanguageEntry } from '../settings/languageOptions';
+import type { FlaggedLanguageEntry } from '../settings/languagePickerLists';
 import { ChoiceRow } from './ChoiceRow';
 import { ChooserTrigger } from './ChooserTrigger';
 import { SearchField } from './SearchField';

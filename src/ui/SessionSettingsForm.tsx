@@ -2,11 +2,11 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { MobileSessionViewModel } from '../session/core/MobileSessionViewModel';
+import { displayLanguageCode } from '../settings/languageOptions';
 import {
   MANUAL_SOURCE_LANGUAGES,
   SONIOX_LANGUAGES,
-  displayLanguageCode,
-} from '../settings/languageOptions';
+} from '../settings/languagePickerLists';
 import type {
   LanguageSlot,
   MobileSettings,

@@ -1,4 +1,4 @@
-import { SONIOX_LANGUAGES } from '../settings/languageOptions';
+import { SONIOX_LANGUAGES } from '../settings/languagePickerLists';
 import { filterLanguageEntries } from './languageSearch';
 
 test('a blank search gives the very list it was given', () => {

@@ -1,5 +1,5 @@
 // Which picker entries a search text finds.
-import type { FlaggedLanguageEntry } from '../settings/languageOptions';
+import type { FlaggedLanguageEntry } from '../settings/languagePickerLists';
 
 /** The entries whose "{name} {code}" holds the trimmed text, ignoring case. */
 export function filterLanguageEntries(
