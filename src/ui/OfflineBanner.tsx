@@ -8,12 +8,13 @@ import { useThemedStyles, useThemeColors, type Theme } from './ThemeProvider';
 import { useDeviceOffline } from './useDeviceOffline';
 
 export function OfflineBanner() {
+  // Split, so that the notice's styles are built only once it shows.
+  return useDeviceOffline() ? <OfflineNotice /> : null;
+}
+
+function OfflineNotice() {
   const styles = useThemedStyles(createStyles);
   const colors = useThemeColors();
-  const offline = useDeviceOffline();
-  if (!offline) {
-    return null;
-  }
   return (
     <View style={styles.banner}>
       <WifiSlashIcon
