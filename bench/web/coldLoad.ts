@@ -1,7 +1,8 @@
 // `npm run bench:load`: how long a cold load takes to show the sign-in
 // button, for the preview (its frame page and the app page inside it), the
 // app page alone, and a bare react-native-web page built with the same Vite
-// configuration, side by side in fresh browser contexts (empty caches).
+// configuration, side by side in fresh browser contexts (empty caches), each
+// driven over the DevTools protocol alone (devtoolsPage.ts).
 // Flags: --runs N (15), --cpu-throttle N (1).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,17 +16,23 @@ import {
   startStaticPreview,
 } from '../../web/server/previewServer';
 import { previewViteConfig } from '../../web/vite.config';
-import { cpuThrottleFlag, throttleCpu } from './cpuThrottle';
+import { cpuThrottleFlag } from './cpuThrottle';
+import { openDevtoolsPage } from './devtoolsPage';
 import { percentile } from '../stats';
 
 const TARGET_RATIO = 1.5;
 
+// The browser window; the page inside it is a little shorter (1280 by 873).
+const WINDOW = { width: 1280, height: 960 };
+const SIGN_IN_SHOWN = 'talvoro-bench: sign-in shown';
+
 // Runs in every frame before its scripts: notes, on the top page's clock,
 // when a "Sign in" button first stands in the DOM and how much script the
 // page and its frame had received by then, and every long task. It reports
-// the button through a binding, so that the harness evaluates nothing in the
-// page while it loads (a wait that polls the page would put the harness's
-// own script on the thread the app page loads on).
+// the button in a console message that the harness hears over the protocol,
+// so that the harness evaluates nothing in the page while it loads (a wait
+// that polls the page would put the harness's own script on the thread the
+// app page loads on).
 const MEASURE = `(() => {
   const store = window.top;
   const isSignIn = node =>
@@ -45,7 +52,7 @@ const MEASURE = `(() => {
       store.__signInAt =
         performance.timeOrigin + performance.now() - store.performance.timeOrigin;
       store.__signInScriptBytes = scriptBytes();
-      store.__signInShown();
+      console.debug(${JSON.stringify(SIGN_IN_SHOWN)});
     }
   });
   observer.observe(document, { childList: true, subtree: true });
@@ -89,43 +96,58 @@ function bareConfig(outDir: string): InlineConfig {
   };
 }
 
+function isSignInShown(method: string, params: unknown): boolean {
+  if (method !== 'Runtime.consoleAPICalled') {
+    return false;
+  }
+  const { args } = params as { args?: { value?: unknown }[] };
+  return args?.[0]?.value === SIGN_IN_SHOWN;
+}
+
 async function loadOnce(
   browser: Browser,
   url: string,
   cpuThrottle: number,
 ): Promise<LoadSample> {
-  const context = await browser.newContext({
-    viewport: { width: 1280, height: 960 },
-  });
+  const page = await openDevtoolsPage(browser, WINDOW);
   try {
-    let signInShown: () => void = () => undefined;
     let timeout: ReturnType<typeof setTimeout> | undefined;
     const shown = new Promise<void>((resolve, reject) => {
-      signInShown = resolve;
+      page.onEvent((method, params) => {
+        if (isSignInShown(method, params)) {
+          resolve();
+        }
+      });
       timeout = setTimeout(
         () => reject(new Error(`No "Sign in" button on ${url} in 60 s.`)),
         60000,
       );
     });
-    await context.exposeBinding('__signInShown', () => signInShown());
-    await context.addInitScript(MEASURE);
-    const page = await context.newPage();
-    await throttleCpu(page, cpuThrottle);
-    await page.goto(url, { waitUntil: 'commit' });
+    // The page domain makes the script run in each new document; the
+    // runtime domain reports its console message.
+    await page.send('Page.enable');
+    await page.send('Runtime.enable');
+    await page.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: MEASURE,
+    });
+    if (cpuThrottle > 1) {
+      await page.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
+    }
+    await page.send('Page.navigate', { url });
     await shown.finally(() => clearTimeout(timeout));
     // Long tasks are reported a little after they end.
-    await page.waitForTimeout(300);
-    const measured: unknown = await page.evaluate(
-      'JSON.stringify([window.__signInAt, window.__longTasks ?? [], window.__signInScriptBytes])',
-    );
-    const [signInMs, longTasks, scriptBytes] = JSON.parse(String(measured)) as [
-      number,
-      number[],
-      number,
-    ];
+    await new Promise(resolve => setTimeout(resolve, 300));
+    const measured = (await page.send('Runtime.evaluate', {
+      expression:
+        'JSON.stringify([window.__signInAt, window.__longTasks ?? [], window.__signInScriptBytes])',
+      returnByValue: true,
+    })) as { result: { value: string } };
+    const [signInMs, longTasks, scriptBytes] = JSON.parse(
+      measured.result.value,
+    ) as [number, number[], number];
     return { signInMs, longTasks, scriptBytes };
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
