@@ -24,6 +24,11 @@ export interface OpenedWindow {
 }
 
 export interface BrowserWindow extends MessageSource {
+  /**
+   * The document's origin. The preview's frame may hold its document inline
+   * (about:srcdoc), whose location has no origin of its own ("null").
+   */
+  readonly origin: string;
   readonly location: BrowserLocation;
   readonly history: {
     replaceState(data: null, unused: string, url: string): void;

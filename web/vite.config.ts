@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin, type UserConfig } from 'vite';
 
 import { DEFAULT_SERVICE_URL, PREVIEW_CONFIG_PATH } from './previewPaths';
-import { callbackPagePlugin } from './server/callbackPage';
+import { framePagesPlugin } from './server/framePages';
 
 const webRoot = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.dirname(webRoot);
@@ -226,7 +226,7 @@ export function previewViteConfig(
       devFlagPlugin(),
       jsxInJsPlugin(),
       appEntryPreloadPlugin(),
-      callbackPagePlugin(path.join(webRoot, 'index.html')),
+      framePagesPlugin(path.join(webRoot, 'index.html')),
     ],
     resolve: {
       alias: [

@@ -51,7 +51,7 @@ async function start(): Promise<void> {
     runRoot('TalvoroPreviewFailure', ConfigFailure, 'app-root');
     return;
   }
-  const simulator = installStandIns(config.value, window.location.origin);
+  const simulator = installStandIns(config.value, window.origin);
   // Only now: the app reads the stand-in's constants as its modules load.
   await import('../../index');
   runRegistered(appName, 'app-root');

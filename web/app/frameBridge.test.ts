@@ -9,7 +9,9 @@ function fakeWindows() {
   const listeners = new Set<(event: BrowserMessageEvent) => void>();
   const parent = { postMessage: jest.fn() };
   Reflect.set(globalThis, 'window', {
-    location: { origin: ORIGIN },
+    origin: ORIGIN,
+    // The preview writes the frame's document inline (about:srcdoc).
+    location: { origin: 'null' },
     parent,
     addEventListener: (
       _type: string,

@@ -42,7 +42,7 @@ export function connectFrame(simulator: InstalledSimulator): () => void {
   const framed = window.parent !== window;
   const post = (message: AppPageMessage) => {
     if (framed) {
-      window.parent.postMessage(message, window.location.origin);
+      window.parent.postMessage(message, window.origin);
     }
   };
 
@@ -66,10 +66,7 @@ export function connectFrame(simulator: InstalledSimulator): () => void {
   };
 
   const onMessage = (event: BrowserMessageEvent) => {
-    if (
-      event.origin !== window.location.origin ||
-      event.source !== window.parent
-    ) {
+    if (event.origin !== window.origin || event.source !== window.parent) {
       return;
     }
     const read = readFramePageMessage(event.data, 'message');

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { callbackPageHtml } from './callbackPage';
+import { callbackPageHtml, inlineAppPage } from './framePages';
 
 const FRAME_SOURCE = ' src="/app.html"';
 const previewHtml = readFileSync(
@@ -30,5 +30,28 @@ describe('callbackPageHtml', () => {
     expect(() => callbackPageHtml(html)).toThrow(
       'The preview page has no frame loading /app.html.',
     );
+    expect(() => inlineAppPage(html, '<p></p>')).toThrow(
+      'The preview page has no frame loading /app.html.',
+    );
+  });
+});
+
+describe('inlineAppPage', () => {
+  test('writes the app page into the frame as one attribute', () => {
+    const appHtml =
+      '<title>Talvoro</title><p title="a &amp; b">&quot;x&quot; & <b>y</b></p>';
+    const inlined = inlineAppPage(previewHtml, appHtml);
+    const srcdoc =
+      /<iframe id="app-frame" title="Talvoro app" srcdoc="([^"<>]*)"><\/iframe>/.exec(
+        inlined,
+      );
+    const attributeValue = (text: string) =>
+      text
+        .replace(/&quot;/g, '"')
+        .replace(/&lt;/g, '<')
+        .replace(/&gt;/g, '>')
+        .replace(/&amp;/g, '&');
+    expect(srcdoc && attributeValue(srcdoc[1])).toBe(appHtml);
+    expect(inlined).not.toContain(FRAME_SOURCE);
   });
 });
