@@ -25,8 +25,8 @@ export interface OpenedWindow {
 
 export interface BrowserWindow extends MessageSource {
   /**
-   * The document's origin. The preview's frame may hold its document inline
-   * (about:srcdoc), whose location has no origin of its own ("null").
+   * The document's origin, which messages between the preview's pages carry;
+   * unlike the location's, it holds for a document written into a frame.
    */
   readonly origin: string;
   readonly location: BrowserLocation;
@@ -58,6 +58,7 @@ export interface BrowserElement {
 export interface FrameElement extends BrowserElement {
   src: string;
   readonly contentWindow: MessageSource | null;
+  readonly contentDocument: { readonly readyState: string } | null;
   addEventListener(type: 'load', listener: () => void): void;
 }
 

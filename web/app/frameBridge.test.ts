@@ -10,7 +10,7 @@ function fakeWindows() {
   const parent = { postMessage: jest.fn() };
   Reflect.set(globalThis, 'window', {
     origin: ORIGIN,
-    // The preview writes the frame's document inline (about:srcdoc).
+    // The bridge goes by the document's origin, not its location's.
     location: { origin: 'null' },
     parent,
     addEventListener: (

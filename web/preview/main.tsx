@@ -91,11 +91,14 @@ async function start(): Promise<void> {
   };
   listenToAppPage(frame, channel, overlay, drawPage);
   // An app page that cannot start says so in the frame; draw the rest anyway.
-  frame.addEventListener('load', () =>
-    setTimeout(drawPage, SILENT_APP_DRAW_MS),
-  );
+  const drawIfSilent = () => setTimeout(drawPage, SILENT_APP_DRAW_MS);
+  frame.addEventListener('load', drawIfSilent);
   if (window.location.pathname !== AUTH_CALLBACK_PATH) {
-    // index.html has started the frame already.
+    // index.html has started the frame already; a build's page writes the
+    // app page into it as it is parsed, so it may have loaded by now.
+    if (frame.contentDocument?.readyState === 'complete') {
+      drawIfSilent();
+    }
     return;
   }
   const url = window.location.href;

@@ -37,21 +37,22 @@ describe('callbackPageHtml', () => {
 });
 
 describe('inlineAppPage', () => {
-  test('writes the app page into the frame as one attribute', () => {
+  test('has the preview page write the app page into the empty frame', () => {
     const appHtml =
-      '<title>Talvoro</title><p title="a &amp; b">&quot;x&quot; & <b>y</b></p>';
+      '<script type="module" src="/a.js"></script><!-- x --><p>"\\</p>';
     const inlined = inlineAppPage(previewHtml, appHtml);
-    const srcdoc =
-      /<iframe id="app-frame" title="Talvoro app" srcdoc="([^"<>]*)"><\/iframe>/.exec(
-        inlined,
-      );
-    const attributeValue = (text: string) =>
-      text
-        .replace(/&quot;/g, '"')
-        .replace(/&lt;/g, '<')
-        .replace(/&gt;/g, '>')
-        .replace(/&amp;/g, '&');
-    expect(srcdoc && attributeValue(srcdoc[1])).toBe(appHtml);
-    expect(inlined).not.toContain(FRAME_SOURCE);
+    expect(frameTags(inlined)).toEqual([
+      '<iframe id="app-frame" title="Talvoro app">',
+    ]);
+    const script = /<\/iframe><script>(.*?)<\/script>/s.exec(inlined)?.[1];
+    expect(script).not.toMatch(/<\/script|<!--/i);
+    const written = /page\.write\((".*")\);/s.exec(script ?? '')?.[1];
+    expect(JSON.parse(written ?? 'null')).toBe(appHtml);
+  });
+
+  test('refuses a frame the script cannot find', () => {
+    expect(() =>
+      inlineAppPage('<iframe src="/app.html"></iframe>', '<p></p>'),
+    ).toThrow('The preview page has no frame with the id app-frame.');
   });
 });

@@ -1,6 +1,7 @@
-// How the preview page's frame gets the app page. A build writes the app
-// page into the frame (srcdoc), so that it starts as the preview's page is
-// parsed, without a request of its own; the dev server names its address.
+// How the preview page's frame gets the app page. In a build the preview
+// page writes the app page into the frame as it is parsed, so that it
+// starts without a navigation of its own (an inline srcdoc still takes a
+// round trip through the browser); the dev server names its address.
 // A sign-in callback gets the preview's page with the frame empty, since it
 // first looks for a preview in another tab (preview/main.tsx loads the
 // frame only when there is none).
@@ -9,6 +10,7 @@ import type { Plugin } from 'vite';
 import { AUTH_CALLBACK_PATH } from '../previewPaths';
 
 const FRAME_SOURCE = / src="\/app\.html"(?=[^<>]*><\/iframe>)/;
+const FRAME_END = /(?<=<iframe id="app-frame"[^<>]*><\/iframe>)/;
 
 function frameSourceOf(previewHtml: string): RegExp {
   if (!FRAME_SOURCE.test(previewHtml)) {
@@ -21,18 +23,23 @@ export function callbackPageHtml(previewHtml: string): string {
   return previewHtml.replace(frameSourceOf(previewHtml), '');
 }
 
-function attributeText(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/"/g, '&quot;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;');
+/** A script's string literal that no `</script>` or `<!--` can end early. */
+function scriptString(text: string): string {
+  return JSON.stringify(text).replace(/</g, '\\u003c');
 }
 
 export function inlineAppPage(previewHtml: string, appHtml: string): string {
-  return previewHtml.replace(
-    frameSourceOf(previewHtml),
-    ` srcdoc="${attributeText(appHtml)}"`,
+  const emptyFrame = callbackPageHtml(previewHtml);
+  if (!FRAME_END.test(emptyFrame)) {
+    throw new Error('The preview page has no frame with the id app-frame.');
+  }
+  // The frame's first, empty document takes the app page; it keeps the
+  // preview page's address and origin.
+  return emptyFrame.replace(
+    FRAME_END,
+    `<script>{const page=document.getElementById("app-frame").contentDocument;page.open();page.write(${scriptString(
+      appHtml,
+    )});page.close();}</script>`,
   );
 }
 
