@@ -58,7 +58,10 @@ export interface BrowserElement {
 export interface FrameElement extends BrowserElement {
   src: string;
   readonly contentWindow: MessageSource | null;
-  readonly contentDocument: { readonly readyState: string } | null;
+  readonly contentDocument: {
+    readonly URL: string;
+    readonly readyState: string;
+  } | null;
   addEventListener(type: 'load', listener: () => void): void;
 }
 

@@ -95,8 +95,13 @@ async function start(): Promise<void> {
   frame.addEventListener('load', drawIfSilent);
   if (window.location.pathname !== AUTH_CALLBACK_PATH) {
     // index.html has started the frame already; a build's page writes the
-    // app page into it as it is parsed, so it may have loaded by now.
-    if (frame.contentDocument?.readyState === 'complete') {
+    // app page into it as it is parsed, so it may have loaded by now (the
+    // dev server's is still the empty document before its navigation).
+    const framePage = frame.contentDocument;
+    if (
+      framePage?.readyState === 'complete' &&
+      framePage.URL !== 'about:blank'
+    ) {
       drawIfSilent();
     }
     return;
