@@ -40,12 +40,15 @@ let sessionId: string;
 
 /** Translations the service has answered (heartbeats not counted). */
 let answered = 0;
+/** Translation requests sent and not yet answered. */
+let inFlight = 0;
 
 async function startWith(
   translate: Translator,
   settings: MobileSettings = DEFAULT_MOBILE_SETTINGS,
 ) {
   answered = 0;
+  inFlight = 0;
   service = await startTestService({ translate });
   token = (await signInAccount(service.baseUrl, 'ada@example.com')).token;
   const billing = await startBillingSession({
@@ -64,12 +67,16 @@ async function startWith(
     heartbeatIntervalMs: 10 ** 9,
     liveTranslation: 'service',
     fetch: async (url, init) => {
-      const response = await fetch(url, init);
-      const text = await response.text();
-      if (url.endsWith('/api/translate')) {
-        answered += 1;
+      const isTranslation = url.endsWith('/api/translate');
+      inFlight += isTranslation ? 1 : 0;
+      try {
+        const response = await fetch(url, init);
+        const text = await response.text();
+        answered += isTranslation ? 1 : 0;
+        return { status: response.status, text: async () => text };
+      } finally {
+        inFlight -= isTranslation ? 1 : 0;
       }
-      return { status: response.status, text: async () => text };
     },
   });
   events = [];
@@ -92,14 +99,21 @@ afterEach(async () => {
   await service.close();
 });
 
-/** Plays the script on, letting real requests answer, until `found` holds. */
+/**
+ * Plays the script on, letting real requests answer, until `found` holds.
+ * The clock stands still while a translation is asked: a real engine's first
+ * answer can take longer than the stand-in's timeout on a busy machine, and
+ * the scripted line would then stand in for it.
+ */
 async function playUntil(found: () => boolean): Promise<void> {
   for (let step = 0; !found(); step += 1) {
     if (step > 2000) {
       throw new Error('the stream never got there');
     }
-    timers.advance(100);
-    await new Promise(resolve => setTimeout(resolve, 2));
+    if (inFlight === 0) {
+      timers.advance(100);
+    }
+    await new Promise(resolve => setTimeout(resolve, inFlight === 0 ? 2 : 10));
   }
 }
 
