@@ -12,7 +12,7 @@ import { readPreviewConfig } from '../previewConfig';
 import { PREVIEW_CONFIG_PATH } from '../previewPaths';
 import { connectFrame } from './frameBridge';
 import { installStandIns } from './installStandIns';
-import { readLaunchUrl } from './launchUrl';
+import { readPageAddress } from './launchUrl';
 
 const CONFIG_FAILED_MESSAGE =
   'The preview could not read where the local service runs. Restart it with npm start.';
@@ -39,10 +39,12 @@ function StartFailure() {
 
 async function start(): Promise<void> {
   const window = browserWindow();
-  const launchUrl = readLaunchUrl(window.location.search);
-  if (launchUrl !== null) {
-    // A reload must not deliver the same link again.
-    window.history.replaceState(null, '', window.location.pathname);
+  const { launchUrl, replaceWith } = readPageAddress(
+    window.location.pathname,
+    window.location.search,
+  );
+  if (replaceWith !== null) {
+    window.history.replaceState(null, '', replaceWith);
   }
   setLaunchUrl(launchUrl);
 
