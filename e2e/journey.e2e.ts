@@ -81,6 +81,15 @@ describe('a session from sign-in to sign-out', () => {
   });
 
   test(
+    ...step('the preview loads without an error or a warning', async () => {
+      await visible(button(app(), 'Sign in'));
+      // The transcript store's engine loads once the page is idle.
+      await sleep(2500);
+      assert.deepEqual(stack.pageLog(), []);
+    }),
+  );
+
+  test(
     ...step('signs in on the service page opened in a new tab', async () => {
       const signInPage = await signIn(stack);
       // The callback went to this preview; its tab closed itself or says so.

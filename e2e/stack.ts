@@ -36,6 +36,8 @@ export interface PreviewStack {
   readonly page: Page;
   /** The app inside a preview tab's phone frame. */
   app(page?: Page): FrameLocator;
+  /** The errors and warnings the pages have reported so far. */
+  pageLog(): readonly string[];
   /** Every tab of the context, the preview first. */
   screenshots(name: string): Promise<void>;
   close(): Promise<void>;
@@ -94,6 +96,7 @@ export async function startStack(options: StackOptions): Promise<PreviewStack> {
     context,
     page,
     app: (tab = page) => tab.frameLocator('#app-frame'),
+    pageLog: () => [...pageLog],
     async screenshots(name) {
       mkdirSync(SCREENSHOT_DIR, { recursive: true });
       const tabs = context.pages();

@@ -72,6 +72,19 @@ async function writeImage(name: string, image: Uint8Array): Promise<void> {
 type Sqlite = Awaited<ReturnType<typeof sqlite3InitModule>>;
 let sqlitePromise: Promise<Sqlite> | null = null;
 
+/**
+ * The engine warns on every start that it cannot use the origin-private file
+ * system, which needs a cross-origin isolated page; this store keeps its
+ * image in IndexedDB instead. Its other warnings go to the console as before.
+ */
+function warnUnlessOpfs(...parts: unknown[]): void {
+  if (!String(parts[0]).startsWith('Ignoring inability to install OPFS')) {
+    // The engine's own warning, passed on as it would print it.
+    // eslint-disable-next-line no-console
+    console.warn(...parts);
+  }
+}
+
 /** The longest the engine waits for the page to be idle. */
 const LOAD_IDLE_TIMEOUT_MS = 1000;
 
@@ -80,7 +93,11 @@ export const openSqlDatabase: OpenSqlDatabase = async name => {
   // large, and the first screen, drawn meanwhile, needs none.
   sqlitePromise ??= whenIdle(LOAD_IDLE_TIMEOUT_MS)
     .then(() => import('@sqlite.org/sqlite-wasm'))
-    .then(module => module.default());
+    .then(module => {
+      // Read once, as the engine starts.
+      Reflect.set(globalThis, 'sqlite3ApiConfig', { warn: warnUnlessOpfs });
+      return module.default();
+    });
   const sqlite3 = await sqlitePromise;
   const db = new sqlite3.oo1.DB(':memory:');
   const image = await readImage(name);
