@@ -361,17 +361,23 @@ describe('a session from sign-in to sign-out', () => {
         // The button shows once a caption changes while the list is held
         // away from its end.
         const newest = button(app(), 'Go to newest caption');
-        for (
-          let turn = 0;
-          turn < 40 && !(await newest.isVisible());
-          turn += 1
-        ) {
-          await stack.page.mouse.wheel(0, -300);
-          await sleep(300);
-        }
-        await visible(newest);
-        await newest.click();
-        await hidden(newest);
+        const scrollBackAndReturn = async () => {
+          for (
+            let turn = 0;
+            turn < 40 && !(await newest.isVisible());
+            turn += 1
+          ) {
+            await stack.page.mouse.wheel(0, -300);
+            await sleep(300);
+          }
+          await visible(newest, 5000);
+          await newest.click({ timeout: 5000 });
+          await hidden(newest, 5000);
+        };
+        // On a busy machine the wheel's gesture and the stream can race the
+        // press (it failed a few times on a loaded machine, never on demand):
+        // the whole round may go once more before it counts as a failure.
+        await scrollBackAndReturn().catch(scrollBackAndReturn);
       },
     ),
   );
