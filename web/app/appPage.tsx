@@ -4,6 +4,7 @@
 import React from 'react';
 
 import { name as appName } from '../../app.json';
+import { whenIdle } from '../../src/lib/whenIdle';
 import { browserWindow } from '../browser';
 import { PageNotice, runRegistered, runRoot } from '../pageRoots';
 import { AlertHost } from '../platform/AlertHost';
@@ -16,6 +17,9 @@ import { readPageAddress } from './launchUrl';
 
 const CONFIG_FAILED_MESSAGE =
   'The preview could not read where the local service runs. Restart it with npm start.';
+/** The longest the system alerts' root waits for the page to be idle. */
+const ALERT_ROOT_IDLE_TIMEOUT_MS = 1000;
+
 const START_FAILED_MESSAGE =
   'The app could not start in the preview. See the browser console and the terminal running npm start.';
 
@@ -57,7 +61,11 @@ async function start(): Promise<void> {
   // Only now: the app reads the stand-in's constants as its modules load.
   await import('../../index');
   runRegistered(appName, 'app-root');
-  runRoot('TalvoroSystemAlerts', AlertHost, 'alert-root');
+  // Only screens after the first raise alerts, and the queue keeps any that
+  // come sooner: the alerts' own root need not delay the first screen.
+  whenIdle(ALERT_ROOT_IDLE_TIMEOUT_MS).then(() => {
+    runRoot('TalvoroSystemAlerts', AlertHost, 'alert-root');
+  });
   connectFrame(simulator);
 }
 
