@@ -28,6 +28,7 @@ export function PageNotice({
   readonly text: string;
   readonly tone: 'info' | 'error';
 }) {
+  const styles = noticeStyles();
   return (
     <View style={styles.notice}>
       <Text
@@ -40,8 +41,19 @@ export function PageNotice({
   );
 }
 
-const styles = StyleSheet.create({
-  notice: { flex: 1, justifyContent: 'center', padding: 32, maxWidth: 560 },
-  text: { color: '#e3e4eb', fontSize: 18, lineHeight: 28 },
-  error: { color: '#ff847d' },
-});
+function createNoticeStyles() {
+  return StyleSheet.create({
+    notice: { flex: 1, justifyContent: 'center', padding: 32, maxWidth: 560 },
+    text: { color: '#e3e4eb', fontSize: 18, lineHeight: 28 },
+    error: { color: '#ff847d' },
+  });
+}
+
+// Built on first use: both pages load this module on the way to their first
+// screen, which is seldom a notice.
+let builtNoticeStyles: ReturnType<typeof createNoticeStyles> | null = null;
+
+function noticeStyles() {
+  builtNoticeStyles ??= createNoticeStyles();
+  return builtNoticeStyles;
+}

@@ -3,7 +3,7 @@ import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { MobileAuthStatus } from '../auth/mobileAuthState';
 import { MobileButton, type MobileButtonVariant } from './MobileButton';
-import { createShapes } from './shapes';
+import { createCardShape } from './shapes';
 import { spacing, typography } from './theme';
 import { useThemedStyles, useThemeColors, type Theme } from './ThemeProvider';
 
@@ -74,7 +74,7 @@ export interface AuthPanelProps {
 
 export function AuthPanel({ status, error, onSignIn }: AuthPanelProps) {
   const styles = useThemedStyles(createStyles);
-  const shapes = useThemedStyles(createShapes);
+  const shapes = useThemedStyles(createCardShape);
   const colors = useThemeColors();
   const hasError = error !== null && error !== '';
   const content = authPanelContent(status, hasError);

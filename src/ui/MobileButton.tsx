@@ -37,7 +37,7 @@ export function MobileButton({
   style,
 }: MobileButtonProps) {
   const styles = useThemedStyles(createStyles);
-  const variantStyles = useThemedStyles(createVariantStyles);
+  const variantStyle = useThemedStyles(VARIANT_STYLES[variant]).fill;
   return (
     <Pressable
       accessibilityRole="button"
@@ -52,7 +52,7 @@ export function MobileButton({
       }}
       style={({ pressed }) => [
         styles.button,
-        variantStyles[variant],
+        variantStyle,
         pressFeedbackStyle(pressed, disabled),
         style,
       ]}
@@ -93,15 +93,21 @@ function createStyles({ colors }: Theme) {
   });
 }
 
-function createVariantStyles({ colors }: Theme) {
-  return StyleSheet.create({
-    primary: { backgroundColor: colors.primaryButton },
-    secondary: {
-      backgroundColor: colors.muted,
-      borderColor: colors.border,
-      borderWidth: StyleSheet.hairlineWidth,
-    },
-    destructive: { backgroundColor: colors.destructiveButton },
-    ghost: { backgroundColor: 'transparent' },
-  });
-}
+// One sheet per variant, so that a screen builds only the fills it draws.
+const VARIANT_STYLES: Readonly<
+  Record<MobileButtonVariant, (theme: Theme) => { readonly fill: ViewStyle }>
+> = {
+  primary: ({ colors }) =>
+    StyleSheet.create({ fill: { backgroundColor: colors.primaryButton } }),
+  secondary: ({ colors }) =>
+    StyleSheet.create({
+      fill: {
+        backgroundColor: colors.muted,
+        borderColor: colors.border,
+        borderWidth: StyleSheet.hairlineWidth,
+      },
+    }),
+  destructive: ({ colors }) =>
+    StyleSheet.create({ fill: { backgroundColor: colors.destructiveButton } }),
+  ghost: () => StyleSheet.create({ fill: { backgroundColor: 'transparent' } }),
+};

@@ -45,15 +45,29 @@ export function SetupHeader({
         </IconButton>
       ) : null}
       {user && onOpenAccount ? (
-        <IconButton
-          label={`Open account for ${accountDisplayName(user)}`}
-          onPress={onOpenAccount}
-          style={styles.avatar}
-        >
-          <Text style={styles.initial}>{accountInitial(user)}</Text>
-        </IconButton>
+        <AccountButton user={user} onOpenAccount={onOpenAccount} />
       ) : null}
     </View>
+  );
+}
+
+// Split, so that the sign-in screen does not build the avatar's styles.
+function AccountButton({
+  user,
+  onOpenAccount,
+}: {
+  readonly user: MobileAuthUser;
+  readonly onOpenAccount: () => void;
+}) {
+  const styles = useThemedStyles(createAccountButtonStyles);
+  return (
+    <IconButton
+      label={`Open account for ${accountDisplayName(user)}`}
+      onPress={onOpenAccount}
+      style={styles.avatar}
+    >
+      <Text style={styles.initial}>{accountInitial(user)}</Text>
+    </IconButton>
   );
 }
 
@@ -61,6 +75,11 @@ function createStyles({ colors }: Theme) {
   return StyleSheet.create({
     header: { alignItems: 'center', flexDirection: 'row', gap: spacing.md },
     name: { ...typography.title, color: colors.foreground, flex: 1 },
+  });
+}
+
+function createAccountButtonStyles({ colors }: Theme) {
+  return StyleSheet.create({
     avatar: {
       backgroundColor: colors.primarySoft,
       borderColor: colors.primaryBorder,

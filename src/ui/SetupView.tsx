@@ -46,8 +46,6 @@ export type SetupViewProps = Pick<
 };
 
 export function SetupView(props: SetupViewProps) {
-  const styles = useThemedStyles(createStyles);
-  const colors = useThemeColors();
   const { authError, authStatus, authUser, error, onOpenAccount, onSignIn } =
     props;
   const { width, fontScale } = useWindowDimensions();
@@ -80,10 +78,7 @@ export function SetupView(props: SetupViewProps) {
       <ScrollView contentContainerStyle={pageStyle}>
         <OfflineBanner />
         <SetupHeader user={authUser} onOpenAccount={onOpenAccount} />
-        <View accessibilityLiveRegion="polite" style={styles.loading}>
-          <ActivityIndicator color={colors.primary} />
-          <Text style={styles.loadingText}>Loading settings</Text>
-        </View>
+        <SettingsLoading />
       </ScrollView>
     );
   }
@@ -98,10 +93,20 @@ export function SetupView(props: SetupViewProps) {
   );
 }
 
-function createStyles({ colors }: Theme) {
+// Split, so that the sign-in screen does not build the loading row's styles.
+function SettingsLoading() {
+  const loadingStyles = useThemedStyles(createLoadingStyles);
+  const colors = useThemeColors();
+  return (
+    <View accessibilityLiveRegion="polite" style={loadingStyles.loading}>
+      <ActivityIndicator color={colors.primary} />
+      <Text style={loadingStyles.loadingText}>Loading settings</Text>
+    </View>
+  );
+}
+
+function createLoadingStyles({ colors }: Theme) {
   return StyleSheet.create({
-    page: { gap: spacing.lg, padding: spacing.lg, width: '100%' },
-    centred: { alignSelf: 'center', maxWidth: 760 },
     loading: {
       alignItems: 'center',
       flexDirection: 'row',
@@ -112,3 +117,8 @@ function createStyles({ colors }: Theme) {
     loadingText: { ...typography.body, color: colors.mutedForeground },
   });
 }
+
+const styles = StyleSheet.create({
+  page: { gap: spacing.lg, padding: spacing.lg, width: '100%' },
+  centred: { alignSelf: 'center', maxWidth: 760 },
+});

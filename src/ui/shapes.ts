@@ -1,9 +1,10 @@
 // The few shapes every screen repeats, built from the theme tokens.
 import { StyleSheet } from 'react-native';
 import { radius, typography } from './theme';
-import { type Theme } from './ThemeProvider';
+import { stylesFor, type Theme } from './ThemeProvider';
 
-export function createShapes({ colors }: Theme) {
+/** The card alone, for a screen that draws no other shape (sign-in). */
+export function createCardShape({ colors }: Theme) {
   return StyleSheet.create({
     card: {
       backgroundColor: colors.card,
@@ -11,6 +12,16 @@ export function createShapes({ colors }: Theme) {
       borderRadius: radius.lg,
       borderWidth: StyleSheet.hairlineWidth,
     },
+  });
+}
+
+export function createShapes(theme: Theme) {
+  // The very card style the sign-in screen built, not a second one.
+  return { ...stylesFor(createCardShape, theme), ...createOtherShapes(theme) };
+}
+
+function createOtherShapes({ colors }: Theme) {
+  return StyleSheet.create({
     field: {
       backgroundColor: colors.mutedSoft,
       borderColor: colors.border,
