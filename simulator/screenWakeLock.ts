@@ -30,12 +30,16 @@ function browserWakeLock(): WakeLockLike | null {
 }
 
 export function createScreenWakeLock(
-  wakeLock: WakeLockLike | null = browserWakeLock(),
+  findWakeLock: () => WakeLockLike | null = browserWakeLock,
 ): ScreenWakeLock {
   let wanted = false;
   let sentinel: WakeLockSentinelLike | null = null;
+  // Looked up when first wanted: the browser builds it on first access, on
+  // the way to the app's first screen otherwise.
+  let wakeLock: WakeLockLike | null | undefined;
 
   const acquire = () => {
+    wakeLock ??= findWakeLock();
     if (wakeLock === null || sentinel !== null) {
       return;
     }

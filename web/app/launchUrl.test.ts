@@ -16,7 +16,7 @@ describe('the launch URL handed to the app page', () => {
     );
   });
 
-  test.each(['', '?launch=', '?launch=a&launch=b', '?other=x'])(
+  test.each(['', '?', '?launch=', '?launch=a&launch=b', '?other=x'])(
     '%j carries no launch URL',
     search => {
       expect(readLaunchUrl(search)).toBeNull();

@@ -7,6 +7,10 @@ export const LAUNCH_PARAMETER = 'launch';
 export const APP_PAGE_PATH = '/app.html';
 
 export function readLaunchUrl(search: string): string | null {
+  // Most loads have no query: no need to wake the URL library for it.
+  if (search === '' || search === '?') {
+    return null;
+  }
   const values = new URLSearchParams(search).getAll(LAUNCH_PARAMETER);
   return values.length === 1 && values[0].length > 0 ? values[0] : null;
 }
