@@ -73,17 +73,12 @@ type Sqlite = Awaited<ReturnType<typeof sqlite3InitModule>>;
 let sqlitePromise: Promise<Sqlite> | null = null;
 
 /**
- * The engine warns on every start that it cannot use the origin-private file
- * system, which needs a cross-origin isolated page; this store keeps its
- * image in IndexedDB instead. Its other warnings go to the console as before.
+ * The engine's warnings are notes for its own developers, and the app writes
+ * no log. One came on every start: that it cannot use the origin-private
+ * file system, which needs a cross-origin isolated page; this store keeps
+ * its image in IndexedDB instead. Failures still reach the store as errors.
  */
-function warnUnlessOpfs(...parts: unknown[]): void {
-  if (!String(parts[0]).startsWith('Ignoring inability to install OPFS')) {
-    // The engine's own warning, passed on as it would print it.
-    // eslint-disable-next-line no-console
-    console.warn(...parts);
-  }
-}
+function ignoreWarning(): void {}
 
 /** The longest the engine waits for the page to be idle. */
 const LOAD_IDLE_TIMEOUT_MS = 1000;
@@ -95,7 +90,7 @@ export const openSqlDatabase: OpenSqlDatabase = async name => {
     .then(() => import('@sqlite.org/sqlite-wasm'))
     .then(module => {
       // Read once, as the engine starts.
-      Reflect.set(globalThis, 'sqlite3ApiConfig', { warn: warnUnlessOpfs });
+      Reflect.set(globalThis, 'sqlite3ApiConfig', { warn: ignoreWarning });
       return module.default();
     });
   const sqlite3 = await sqlitePromise;
