@@ -61,6 +61,13 @@ function drawsInColour(label: string): string {
   })()`;
 }
 
+/** A page expression: the phone's corner radii and whether it casts a shadow. */
+const PHONE_LOOK = `(() => {
+  const phone = getComputedStyle(document.querySelector('.phone'));
+  const frame = getComputedStyle(document.getElementById('app-frame'));
+  return [phone.borderTopLeftRadius, frame.borderTopLeftRadius, phone.boxShadow !== 'none'];
+})()`;
+
 describe('a session from sign-in to sign-out', () => {
   let browser: Browser;
   let stack: PreviewStack;
@@ -86,6 +93,12 @@ describe('a session from sign-in to sign-out', () => {
       // The transcript store's engine loads once the page is idle.
       await sleep(2500);
       assert.deepEqual(stack.pageLog(), []);
+      // The phone's corners and shadow come once the app is up.
+      assert.deepEqual(await stack.page.evaluate(PHONE_LOOK), [
+        '36px',
+        '26px',
+        true,
+      ]);
     }),
   );
 
@@ -312,6 +325,11 @@ describe('a session from sign-in to sign-out', () => {
             page.locator('#app-frame').boundingBox(),
           );
           assert.equal(frame.width, window.width);
+          assert.deepEqual(await page.evaluate(PHONE_LOOK), [
+            '0px',
+            '0px',
+            false,
+          ]);
           await inside('the overlay', overlay().boundingBox());
           await visible(overlay().getByText(/^Speaker [12]$/));
           assert.deepEqual(

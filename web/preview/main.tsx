@@ -85,9 +85,10 @@ async function start(): Promise<void> {
     // screen before this page loads and runs its own.
     whenIdle(IDLE_DRAW_TIMEOUT_MS)
       .then(() => import('./previewRoots'))
-      .then(roots =>
-        roots.runPreviewRoots(overlay, message => sendToApp(frame, message)),
-      );
+      .then(roots => {
+        document.getElementById('stage')?.setAttribute('data-drawn', '');
+        roots.runPreviewRoots(overlay, message => sendToApp(frame, message));
+      });
   };
   listenToAppPage(frame, channel, overlay, drawPage);
   // An app page that cannot start says so in the frame; draw the rest anyway.
