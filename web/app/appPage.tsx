@@ -17,8 +17,8 @@ import { readPageAddress } from './launchUrl';
 
 const CONFIG_FAILED_MESSAGE =
   'The preview could not read where the local service runs. Restart it with npm start.';
-/** The longest the system alerts' root waits for the page to be idle. */
-const ALERT_ROOT_IDLE_TIMEOUT_MS = 1000;
+/** The longest the alerts' root and the frame's link wait for the page to be idle. */
+const PAGE_EXTRAS_IDLE_TIMEOUT_MS = 1000;
 
 const START_FAILED_MESSAGE =
   'The app could not start in the preview. See the browser console and the terminal running npm start.';
@@ -62,11 +62,14 @@ async function start(): Promise<void> {
   await import('../../index');
   runRegistered(appName, 'app-root');
   // Only screens after the first raise alerts, and the queue keeps any that
-  // come sooner: the alerts' own root need not delay the first screen.
-  whenIdle(ALERT_ROOT_IDLE_TIMEOUT_MS).then(() => {
+  // come sooner: the alerts' own root need not delay the first screen. Nor
+  // need the frame's link: the preview page draws itself once it hears from
+  // the app, and its handling of those messages would run ahead of the
+  // first screen on the thread the two pages share.
+  whenIdle(PAGE_EXTRAS_IDLE_TIMEOUT_MS).then(() => {
+    connectFrame(simulator);
     runRoot('TalvoroSystemAlerts', AlertHost, 'alert-root');
   });
-  connectFrame(simulator);
 }
 
 export function startAppPage(): Promise<void> {
