@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin, type UserConfig } from 'vite';
 
 import { DEFAULT_SERVICE_URL, PREVIEW_CONFIG_PATH } from './previewPaths';
+import { eagerCompilePlugin } from './server/eagerCompile';
 import { framePagesPlugin } from './server/framePages';
 
 const webRoot = path.dirname(fileURLToPath(import.meta.url));
@@ -72,6 +73,10 @@ const WITH_THE_PLATFORM =
 // the messages and paths the pages share, and Vite's own loading helpers.
 const BASICS =
   /(src[\\/]lib[\\/].*|web[\\/](browser|previewMessages|previewPaths)\.ts|vite[\\/](preload-helper|modulepreload-polyfill)\.js)$/;
+
+// react-native-web and what the pages share with it; eagerly compiled in
+// the app's builds (server/eagerCompile.ts).
+const PLATFORM_CHUNK = 'platform';
 
 // Packages of the React Native world that ship JSX in plain .js files.
 const JSX_IN_JS =
@@ -227,6 +232,10 @@ export function previewViteConfig(
       jsxInJsPlugin(),
       appEntryPreloadPlugin(),
       framePagesPlugin(path.join(webRoot, 'index.html')),
+      eagerCompilePlugin(
+        path.join(repoRoot, 'index.js'),
+        new Set([PLATFORM_CHUNK]),
+      ),
     ],
     resolve: {
       alias: [
@@ -302,7 +311,7 @@ export function previewViteConfig(
               : id.includes('/node_modules/') ||
                 id.includes('/web/platform/') ||
                 WITH_THE_PLATFORM.test(id)
-              ? 'platform'
+              ? PLATFORM_CHUNK
               : // The basics stand alone: the preview page's first script
               // uses them long before it needs the platform.
               BASICS.test(id)
