@@ -2,10 +2,9 @@
 // share) for eager compiling. Its functions nearly all run while the first
 // screen loads; V8 compiles a script marked so as it streams in, off the
 // main thread, rather than each function on the main thread at its first
-// call. React's chunk holds far more than a first screen runs, and the
-// bench's bare react-native-web page, whose platform chunk is a smaller
-// share of what runs, loads slower with the mark, so only builds with the
-// app page mark it.
+// call. React's chunk holds far more than a first screen runs. The bench's
+// bare react-native-web page loads slower with its platform chunk marked,
+// so only builds with the app page mark it.
 import type { Plugin, Rollup } from 'vite';
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
