@@ -12,6 +12,8 @@ import { framePagesPlugin } from './server/framePages';
 
 const webRoot = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.dirname(webRoot);
+// The app's own entry, which the app page loads once the stand-ins are in.
+const APP_ENTRY = path.join(repoRoot, 'index.js');
 
 export interface PreviewBuildOptions {
   /** The service the preview talks to; read at each request of the config. */
@@ -129,7 +131,6 @@ function previewConfigPlugin(serviceUrl: () => string): Plugin {
  * modulepreload fetches and compiles the chunk but runs nothing.
  */
 function appEntryPreloadPlugin(): Plugin {
-  const appEntry = path.join(repoRoot, 'index.js');
   return {
     name: 'talvoro-app-entry-preload',
     transformIndexHtml: {
@@ -152,7 +153,7 @@ function appEntryPreloadPlugin(): Plugin {
         // modules with it: find it by what it holds.
         const entry = Object.values(context.bundle ?? {}).find(
           output =>
-            output.type === 'chunk' && output.moduleIds.includes(appEntry),
+            output.type === 'chunk' && output.moduleIds.includes(APP_ENTRY),
         );
         if (entry === undefined || entry.type !== 'chunk') {
           return [config];
@@ -232,10 +233,7 @@ export function previewViteConfig(
       jsxInJsPlugin(),
       appEntryPreloadPlugin(),
       framePagesPlugin(path.join(webRoot, 'index.html')),
-      eagerCompilePlugin(
-        path.join(repoRoot, 'index.js'),
-        new Set([PLATFORM_CHUNK]),
-      ),
+      eagerCompilePlugin(APP_ENTRY, new Set([PLATFORM_CHUNK])),
     ],
     resolve: {
       alias: [
